@@ -1,0 +1,68 @@
+import { Page, RadioListEntry, TopBar } from '../platform/chrome.tsx';
+import { makeLocale } from '../platform/locale.ts';
+import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
+import { showToast } from '../platform/toast.tsx';
+import { applic } from './application.ts';
+import { Translations } from './translations.ts';
+import { data } from './utils/data.ts';
+
+/** Each entry's label is also its value and what `data.language` records. */
+const entries = [
+  { label: '简体中文', languageCode: 'zh' },
+  { label: 'English', languageCode: 'en' },
+] as const;
+
+type LanguageEntry = (typeof entries)[number];
+
+/** Switches the whole app between Simplified Chinese and English while it runs. */
+export class Language extends StatefulScreen {
+  protected createState() {
+    return new _LanguageState();
+  }
+}
+
+class _LanguageState extends State {
+  private _selectedLanguage = '';
+
+  override initState() {
+    this._selectedLanguage = data.language;
+  }
+
+  private pick(entry: LanguageEntry) {
+    if (entry.label === this._selectedLanguage) return;
+    this.setState(() => {
+      this._selectedLanguage = entry.label;
+      data.language = entry.label;
+      applic.onLocaleChanged(makeLocale(entry.languageCode, ''));
+      // The new table only starts loading on the next frame, so this still reads the old one.
+      showToast(this.context, Translations.of(this.context).text('language_tips'), {
+        length: 'short',
+        position: 'center',
+      });
+    });
+  }
+
+  build(context: BuildContext) {
+    const t = Translations.of(context);
+    return (
+      <Page
+        topBar={<TopBar title={t.text('language_appBar')} />}
+        body={
+          <div class="language-entries">
+            {entries.map((entry) => (
+              <div key={entry.label} class="language-band">
+                <RadioListEntry
+                  name="language"
+                  value={entry.label}
+                  groupValue={this._selectedLanguage}
+                  title={entry.label}
+                  onChanged={() => this.pick(entry)}
+                />
+              </div>
+            ))}
+          </div>
+        }
+      />
+    );
+  }
+}

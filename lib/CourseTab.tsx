@@ -1,0 +1,44 @@
+import { PageController, PagedView } from '../platform/paged-view.tsx';
+import { State, StatefulScreen } from '../platform/screen.tsx';
+import type { ComponentChildren } from 'preact';
+import { CourseDetail } from './CourseDetail.tsx';
+import { data, type LessonRecord } from './utils/data.ts';
+
+interface ContentPagerProps {
+  /** 1-based lesson to open on. */
+  lessonNumber: number;
+}
+
+/** All lessons side by side; swipes move between neighbours. */
+export class ContentPager extends StatefulScreen<ContentPagerProps> {
+  protected createState() {
+    return new _ContentPagerState();
+  }
+}
+
+class _ContentPagerState extends State<ContentPagerProps> {
+  readonly courseList: readonly LessonRecord[] = data.course;
+
+  build() {
+    return (
+      <div class="content-pager">
+        <div class="content-pager-fill">{this.buildGrid(this.courseList)}</div>
+      </div>
+    );
+  }
+
+  buildGrid(list: readonly LessonRecord[]) {
+    const pages: ComponentChildren[] = [];
+    for (let i = 0; i < list.length; i++) pages.push(this._wrapItem(<CourseDetail lessonNumber={i + 1} />));
+    const controller = new PageController({
+      initialPage: this.widget.lessonNumber - 1,
+      keepPage: true,
+      viewportFraction: 1.0,
+    });
+    return <PagedView controller={controller} pages={pages} />;
+  }
+
+  private _wrapItem(lesson: ComponentChildren) {
+    return <div class="content-pager-item">{lesson}</div>;
+  }
+}

@@ -1,0 +1,71 @@
+import { Carousel } from '../platform/carousel.tsx';
+import { ListEntry, Page, ScrollList, Text, TopBar, insets } from '../platform/chrome.tsx';
+import { AssetPicture, NetworkPicture } from '../platform/image.tsx';
+import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
+import { ContentPager } from './CourseTab.tsx';
+import { Translations } from './translations.ts';
+import { data } from './utils/data.ts';
+
+const cardCount = 13;
+/** The catalogue has twelve lessons; the closing card opens the last one. */
+const lastLesson = 12;
+
+/** The home tab: banner carousel, then the lesson cards. */
+export class HomeView extends StatefulScreen {
+  protected createState() {
+    return new _HomeViewState();
+  }
+}
+
+class _HomeViewState extends State {
+  bannerList!: readonly string[];
+
+  override initState() {
+    this.bannerList = data.banner;
+  }
+
+  build(context: BuildContext) {
+    const t = Translations.of(context);
+    return <Page topBar={<TopBar title={t.text('home_appBar')} />} body={this._buildListView(context)} />;
+  }
+
+  private _buildListView(context: BuildContext) {
+    const t = Translations.of(context);
+    const width = context.width;
+    const bannerHeight = (width / 1.6) * 0.8;
+    const cards = [];
+    for (let card = 1; card <= cardCount; card++) {
+      const lessonNumber = Math.min(card, lastLesson);
+      cards.push(
+        <ListEntry
+          key={card}
+          class="lesson-card"
+          padding={insets.only({ left: 20, right: 20, bottom: 20, top: card === 1 ? 40 : 20 })}
+          leading={<AssetPicture name={`images/zh_${t.text('courseImg')}/${card}.jpg`} fit="cover" />}
+          title={<Text size={15}>{t.text(`data_lesson${card}_title`)}</Text>}
+          onTap={() => context.navigator?.push(() => <ContentPager lessonNumber={lessonNumber} />)}
+        />,
+      );
+    }
+    return (
+      <ScrollList class="home-list">
+        <div class="home-banner" style={{ width: `${width}px`, height: `${bannerHeight}px` }}>
+          <Carousel
+            itemCount={this.bannerList.length}
+            itemBuilder={(i) => <NetworkPicture url={t.text(this.bannerList[i] as string)} fit="fill" />}
+            autoplay={false}
+            autoplayDelay={3000}
+            autoplayDisableOnInteraction={true}
+            duration={600}
+            viewportFraction={1}
+            scale={1}
+            direction="horizontal"
+            loop={true}
+            onTap={() => {}}
+          />
+        </div>
+        {cards}
+      </ScrollList>
+    );
+  }
+}

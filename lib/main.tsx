@@ -1,0 +1,110 @@
+import { App, runApp } from '../platform/app.tsx';
+import { BottomNavigationBar, Page, type BottomNavigationItem } from '../platform/chrome.tsx';
+import { Glyphs, Icon, type Glyph } from '../platform/icons.tsx';
+import type { Locale } from '../platform/locale.ts';
+import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
+import { controlTextsDelegate, generalTextsDelegate } from '../platform/standard-texts.ts';
+import { cssColor, defaultTheme, type Argb } from '../platform/theme.ts';
+import type { VNode } from 'preact';
+import { applic } from './application.ts';
+import './app.css';
+import { HomeView } from './Home.tsx';
+import { Setting } from './Setting.tsx';
+import { SpecificLocalizationDelegate, Translations, translationsDelegate } from './translations.ts';
+
+/** The application root. */
+export class MyApp extends StatefulScreen {
+  protected createState() {
+    return new _MyAPPState();
+  }
+}
+
+export class _MyAPPState extends State {
+  private _localeDelegate!: SpecificLocalizationDelegate;
+  private readonly _pageBackground: Argb = 0xffeeeeee;
+
+  override initState() {
+    this._localeDelegate = new SpecificLocalizationDelegate();
+    applic.onLocaleChanged = (locale) => this.onLocaleChange(locale);
+  }
+
+  /** Forces `locale` for the app's own texts; the scope reloads on the rebuild. */
+  onLocaleChange(locale: Locale) {
+    const delegate = new SpecificLocalizationDelegate(locale);
+    this.setState(() => {
+      this._localeDelegate = delegate;
+    });
+  }
+
+  build() {
+    return (
+      <App
+        title="title"
+        theme={{ ...defaultTheme, primary: 0xff000000, pageBackground: this._pageBackground }}
+        localizationsDelegates={[
+          this._localeDelegate,
+          translationsDelegate,
+          controlTextsDelegate,
+          generalTextsDelegate,
+        ]}
+        supportedLocales={[...applic.supportedLocales()]}
+        home={
+          <div class="center">
+            <RandomWords />
+          </div>
+        }
+      />
+    );
+  }
+}
+
+/** The two-tab frame: home and settings above a fixed bottom bar. */
+export class RandomWords extends StatefulScreen {
+  protected createState() {
+    return new RandomWordsState();
+  }
+}
+
+export class RandomWordsState extends State {
+  private readonly _inactiveColor: Argb = 0xff9e9e9e;
+  private readonly _activeColor: Argb = 0xff2196f3;
+  private readonly _pages: readonly VNode[] = [<HomeView />, <Setting />];
+  private _currentIndex = 0;
+
+  private _bottomItem(title: string, icon: Glyph, index: number): BottomNavigationItem {
+    const active = cssColor(this._activeColor);
+    const inactive = cssColor(this._inactiveColor);
+    return {
+      icon: <Icon glyph={icon} color={inactive} />,
+      activeIcon: <Icon glyph={icon} color={active} />,
+      label: title,
+      labelColor: index === this._currentIndex ? active : inactive,
+    };
+  }
+
+  build(context: BuildContext) {
+    const t = Translations.of(context);
+    const items = [
+      this._bottomItem(t.text('tabBar_home'), Glyphs.home, 0),
+      this._bottomItem(t.text('tabBar_person'), Glyphs.person, 1),
+    ];
+    return (
+      <Page
+        body={this._pages[this._currentIndex]}
+        bottomBar={
+          <BottomNavigationBar
+            items={items}
+            currentIndex={this._currentIndex}
+            onTap={(index) => this.setState(() => (this._currentIndex = index))}
+          />
+        }
+      />
+    );
+  }
+}
+
+export function main(): void {
+  runApp(<MyApp />);
+}
+
+if (!import.meta.env.VITEST) main();

@@ -1,0 +1,94 @@
+import { loadString } from '../platform/assets.ts';
+import { setDocumentLanguage } from '../platform/document.ts';
+import { localizationsOf, type LocalizationsDelegate } from '../platform/localization.tsx';
+import { canonicalLanguageCode, type Locale } from '../platform/locale.ts';
+import type { BuildContext } from '../platform/screen.tsx';
+import { applic } from './application.ts';
+import { data } from './utils/data.ts';
+
+const displayNames: Record<string, string> = { en: 'English', zh: '简体中文' };
+const documentLanguages: Record<string, string> = { en: 'en', zh: 'zh-Hans' };
+
+/** The app's string table for the current language, shared by every Translations object. */
+export class Translations {
+  private static _localizedValues: ReadonlyMap<string, unknown> | undefined;
+  /** Each load takes a ticket; only the load asked last may fill the table. */
+  private static latestLoad = 0;
+
+  constructor(locale: Locale) {
+    const code = canonicalLanguageCode(locale);
+    const name = displayNames[code];
+    if (name !== undefined && data.language === '') data.language = name;
+    Translations._localizedValues = new Map();
+  }
+
+  /** Empties the table at once, then fills it with the locale's asset. */
+  static async load(locale: Locale): Promise<Translations> {
+    const translations = new Translations(locale);
+    const ticket = ++Translations.latestLoad;
+    const code = canonicalLanguageCode(locale);
+    const text = await loadString(`lib/utils/i18n_${code}.json`);
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError(`lib/utils/i18n_${code}.json does not hold a JSON object`);
+    }
+    // A load that was overtaken by a later request must not put its table back.
+    if (ticket === Translations.latestLoad) {
+      Translations._localizedValues = new Map(Object.entries(decoded));
+      setDocumentLanguage(documentLanguages[code] ?? code);
+    }
+    return translations;
+  }
+
+  static of(context: BuildContext): Translations {
+    return localizationsOf(context, Translations);
+  }
+
+  /** The key's text, or "" when it is missing or empty. */
+  text(key: string): string {
+    try {
+      const value = Translations._localizedValues?.get(key);
+      if (typeof value === 'string' && value !== '') return value;
+    } catch {
+      // fall through to the fallback
+    }
+    return this.englishText(key);
+  }
+
+  englishText(key: string): string {
+    const value = Translations._localizedValues?.get(key);
+    return typeof value === 'string' ? value : '';
+  }
+}
+
+/** Follows the device: serves whenever the resolved locale's language is supported. */
+export class TranslationsDelegate implements LocalizationsDelegate<Translations> {
+  readonly type = Translations;
+  isSupported(locale: Locale): boolean {
+    return applic.supportedLanguages.includes(canonicalLanguageCode(locale));
+  }
+  load(locale: Locale): Promise<Translations> {
+    return Translations.load(locale);
+  }
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+/** Forces the user's pick: while it holds a locale it serves whatever the device says. */
+export class SpecificLocalizationDelegate implements LocalizationsDelegate<Translations> {
+  readonly type = Translations;
+  constructor(readonly forcedLocale?: Locale) {}
+  isSupported(): boolean {
+    return this.forcedLocale !== undefined;
+  }
+  load(): Promise<Translations> {
+    if (this.forcedLocale === undefined) throw new Error('SpecificLocalizationDelegate has no locale to load');
+    return Translations.load(this.forcedLocale);
+  }
+  shouldReload(): boolean {
+    return true;
+  }
+}
+
+export const translationsDelegate = new TranslationsDelegate();

@@ -1,0 +1,72 @@
+import { Component, render, type ComponentChildren, type VNode } from 'preact';
+import { LocalizationScope, type LocalizationsDelegate } from './localization.tsx';
+import type { Locale } from './locale.ts';
+import { Navigator } from './navigator.tsx';
+import { Provide } from './screen.tsx';
+import { cssColor, type Theme } from './theme.ts';
+import { ToastHost } from './toast.tsx';
+import './platform.css';
+
+interface AppProps {
+  /** The app's name in the task switcher. */
+  title: string;
+  theme: Theme;
+  localizationsDelegates: readonly LocalizationsDelegate[];
+  supportedLocales: readonly Locale[];
+  home: ComponentChildren;
+}
+
+interface AppState {
+  width: number;
+}
+
+function viewportWidth(): number {
+  return document.documentElement.clientWidth || window.innerWidth;
+}
+
+/** The app frame: theme, screen metrics, localisation, toasts and the page stack. */
+export class App extends Component<AppProps, AppState> {
+  override state: AppState = { width: viewportWidth() };
+
+  private onResize = () => this.setState({ width: viewportWidth() });
+
+  override componentDidMount() {
+    document.title = this.props.title;
+    window.addEventListener('resize', this.onResize);
+  }
+
+  override componentDidUpdate() {
+    document.title = this.props.title;
+  }
+
+  override componentWillUnmount() {
+    window.removeEventListener('resize', this.onResize);
+  }
+
+  override render() {
+    const { theme, localizationsDelegates, supportedLocales, home } = this.props;
+    const style = {
+      '--primary': cssColor(theme.primary),
+      '--page-bg': cssColor(theme.pageBackground),
+      '--accent': cssColor(theme.accent),
+      '--disabled': cssColor(theme.disabled),
+      '--background': cssColor(theme.background),
+    };
+    return (
+      <div class="app" style={style}>
+        <Provide patch={{ theme, width: this.state.width }}>
+          <LocalizationScope delegates={localizationsDelegates} supportedLocales={supportedLocales}>
+            <ToastHost>
+              <Navigator home={home} />
+            </ToastHost>
+          </LocalizationScope>
+        </Provide>
+      </div>
+    );
+  }
+}
+
+export function runApp(root: VNode, container: Element | null = document.getElementById('app')): void {
+  if (!container) throw new Error('runApp needs a container element');
+  render(root, container);
+}

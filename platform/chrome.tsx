@@ -1,0 +1,178 @@
+import { Component, type ComponentChildren, type CSSProperties } from 'preact';
+import { Icon, Glyphs } from './icons.tsx';
+import { localizationsOf } from './localization.tsx';
+import { BuildScope, type BuildContext } from './screen.tsx';
+import { ControlTexts } from './standard-texts.ts';
+
+interface PageProps {
+  topBar?: ComponentChildren;
+  body: ComponentChildren;
+  bottomBar?: ComponentChildren;
+  /** Defaults to the theme's page background. */
+  background?: string;
+}
+
+/** A full page: optional top bar, a body that takes the rest, optional bottom bar. */
+export function Page({ topBar, body, bottomBar, background }: PageProps) {
+  return (
+    <div class="page" style={background ? { background } : undefined}>
+      {topBar}
+      <div class="page-body">{body}</div>
+      {bottomBar}
+    </div>
+  );
+}
+
+interface TopBarProps {
+  title: string;
+}
+
+/** Black bar with a centred one-line title, and the back control on pushed pages. */
+export class TopBar extends Component<TopBarProps> {
+  static override contextType = BuildScope;
+
+  override render() {
+    const context = this.context as BuildContext;
+    const pushed = (context.route?.depth ?? 0) > 0;
+    return (
+      <header class="top-bar">
+        {pushed && (
+          <button
+            type="button"
+            class="top-bar-back"
+            aria-label={localizationsOf(context, ControlTexts).back}
+            onClick={() => context.navigator?.pop()}
+          >
+            <Icon glyph={Glyphs.back} />
+          </button>
+        )}
+        <h1 class="top-bar-title">{this.props.title}</h1>
+      </header>
+    );
+  }
+}
+
+export interface BottomNavigationItem {
+  icon: ComponentChildren;
+  activeIcon: ComponentChildren;
+  label: string;
+  labelColor: string;
+}
+
+interface BottomNavigationBarProps {
+  items: readonly BottomNavigationItem[];
+  currentIndex: number;
+  onTap: (index: number) => void;
+}
+
+/** The fixed kind: every item always shows its icon and label. */
+export function BottomNavigationBar({ items, currentIndex, onTap }: BottomNavigationBarProps) {
+  return (
+    <nav class="bottom-nav" role="tablist">
+      {items.map((item, index) => {
+        const selected = index === currentIndex;
+        return (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            class={`bottom-nav-item${selected ? ' selected' : ''}`}
+            onClick={() => onTap(index)}
+          >
+            {selected ? item.activeIcon : item.icon}
+            <span class="bottom-nav-label" style={{ color: item.labelColor }}>
+              {item.label}
+            </span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** A vertically scrolling list. */
+export function ScrollList({ children, class: className }: { children?: ComponentChildren; class?: string }) {
+  return <div class={`scroll-list${className ? ` ${className}` : ''}`}>{children}</div>;
+}
+
+interface TextProps {
+  children?: ComponentChildren;
+  size?: number;
+  color?: string;
+  class?: string;
+}
+
+export function Text({ children, size, color, class: className }: TextProps) {
+  const style: CSSProperties = {};
+  if (size !== undefined) style.fontSize = `${size}px`;
+  if (color !== undefined) style.color = color;
+  return (
+    <span class={className} style={style}>
+      {children}
+    </span>
+  );
+}
+
+export interface EdgeInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export const insets = {
+  all: (v: number): EdgeInsets => ({ top: v, right: v, bottom: v, left: v }),
+  only: (o: Partial<EdgeInsets>): EdgeInsets => ({ top: 0, right: 0, bottom: 0, left: 0, ...o }),
+};
+
+function padding(p: EdgeInsets | undefined): CSSProperties | undefined {
+  return p && { padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px` };
+}
+
+interface ListEntryProps {
+  title: ComponentChildren;
+  leading?: ComponentChildren;
+  onTap?: () => void;
+  padding?: EdgeInsets;
+  class?: string;
+}
+
+/** One tappable row: optional leading picture, then its title. */
+export function ListEntry({ title, leading, onTap, padding: inner, class: className }: ListEntryProps) {
+  return (
+    <button type="button" class={`list-entry${className ? ` ${className}` : ''}`} style={padding(inner)} onClick={onTap}>
+      {leading !== undefined && <span class="list-entry-leading">{leading}</span>}
+      <span class="list-entry-title">{title}</span>
+    </button>
+  );
+}
+
+interface RadioListEntryProps<T extends string> {
+  name: string;
+  value: T;
+  groupValue: string;
+  title: ComponentChildren;
+  onChanged: (value: T) => void;
+}
+
+/**
+ * A row with a leading radio control. Tapping the selected row changes nothing,
+ * as a radio never unselects itself.
+ */
+export function RadioListEntry<T extends string>({ name, value, groupValue, title, onChanged }: RadioListEntryProps<T>) {
+  return (
+    <label class="radio-entry">
+      <input
+        type="radio"
+        name={name}
+        value={value}
+        checked={value === groupValue}
+        onChange={(event) => {
+          if ((event.currentTarget as HTMLInputElement).checked) onChanged(value);
+        }}
+      />
+      <span class="radio-entry-title">{title}</span>
+    </label>
+  );
+}

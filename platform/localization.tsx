@@ -1,0 +1,143 @@
+import { Component, type ComponentChildren } from 'preact';
+import { resolveLocale, sameLocale, type Locale } from './locale.ts';
+import { Provide, type BuildContext } from './screen.tsx';
+
+/** A key naming one kind of localised resource; the resource's class serves. */
+export type ResourceType<T> = abstract new (...args: never[]) => T;
+
+export interface LocalizationsDelegate<T = unknown> {
+  readonly type: ResourceType<T>;
+  isSupported(locale: Locale): boolean;
+  load(locale: Locale): Promise<T>;
+  shouldReload(previous: LocalizationsDelegate<T>): boolean;
+}
+
+/** What the scope publishes once a set of loads has completed. */
+export interface Localizations {
+  /** The locale resolved from the device's languages. */
+  readonly locale: Locale;
+  readonly resources: ReadonlyMap<ResourceType<unknown>, unknown>;
+}
+
+export function localizationsOf<T>(context: BuildContext, type: ResourceType<T>): T {
+  const resources = context.localizations?.resources;
+  if (!resources?.has(type)) throw new Error(`No ${type.name} in this localisation scope`);
+  return resources.get(type) as T;
+}
+
+/** For each resource type, the first delegate in list order that supports the locale. */
+export function chooseDelegates(
+  delegates: readonly LocalizationsDelegate[],
+  locale: Locale,
+): LocalizationsDelegate[] {
+  const chosen = new Map<ResourceType<unknown>, LocalizationsDelegate>();
+  for (const delegate of delegates) {
+    if (!chosen.has(delegate.type) && delegate.isSupported(locale)) chosen.set(delegate.type, delegate);
+  }
+  return [...chosen.values()];
+}
+
+/** Whether a newly delivered configuration needs the resources loaded again. */
+export function needsReload(
+  previous: { locale: Locale; delegates: readonly LocalizationsDelegate[] },
+  next: { locale: Locale; delegates: readonly LocalizationsDelegate[] },
+): boolean {
+  if (!sameLocale(previous.locale, next.locale)) return true;
+  if (previous.delegates.length !== next.delegates.length) return true;
+  return next.delegates.some((delegate, i) => {
+    const old = previous.delegates[i] as LocalizationsDelegate;
+    return delegate.constructor !== old.constructor || delegate.shouldReload(old);
+  });
+}
+
+export interface DeviceLanguages {
+  current(): readonly string[];
+  /** Calls `onChange` whenever the device's languages change; returns the unsubscribe. */
+  subscribe(onChange: () => void): () => void;
+}
+
+export const browserLanguages: DeviceLanguages = {
+  current: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
+  subscribe(onChange) {
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  },
+};
+
+interface ScopeProps {
+  delegates: readonly LocalizationsDelegate[];
+  supportedLocales: readonly Locale[];
+  device?: DeviceLanguages;
+  children?: ComponentChildren;
+}
+
+interface ScopeState {
+  published: Localizations | null;
+}
+
+/**
+ * Loads every resource type for the resolved device locale and publishes them
+ * together. Nothing below is shown until the first set of loads has completed.
+ */
+export class LocalizationScope extends Component<ScopeProps, ScopeState> {
+  override state: ScopeState = { published: null };
+  private delivered: { locale: Locale; delegates: readonly LocalizationsDelegate[] } | null = null;
+  /** Only the most recently asked set of loads may publish. */
+  private latestLoad = 0;
+  private unsubscribe: (() => void) | null = null;
+  private deliveredProps: ScopeProps | null = null;
+
+  private get device(): DeviceLanguages {
+    return this.props.device ?? browserLanguages;
+  }
+
+  override componentDidMount() {
+    this.unsubscribe = this.device.subscribe(() => this.deliver());
+  }
+
+  override componentWillUnmount() {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.latestLoad++;
+  }
+
+  private deliver() {
+    const next = {
+      locale: resolveLocale(this.device.current(), this.props.supportedLocales),
+      delegates: this.props.delegates,
+    };
+    const previous = this.delivered;
+    this.delivered = next;
+    if (previous === null || needsReload(previous, next)) void this.load(next.locale, next.delegates);
+  }
+
+  private async load(locale: Locale, delegates: readonly LocalizationsDelegate[]) {
+    const ticket = ++this.latestLoad;
+    const chosen = chooseDelegates(delegates, locale);
+    let results: unknown[];
+    try {
+      results = await Promise.all(chosen.map((delegate) => delegate.load(locale)));
+    } catch (error) {
+      // The scope keeps what it had; the failure is the platform's to report.
+      if (ticket === this.latestLoad) console.error('Localisation load failed', error);
+      return;
+    }
+    if (ticket !== this.latestLoad) return;
+    const resources = new Map<ResourceType<unknown>, unknown>();
+    chosen.forEach((delegate, i) => resources.set(delegate.type, results[i]));
+    this.setState({ published: { locale, resources } });
+  }
+
+  override render() {
+    // A parent rebuild delivers the configuration anew; our own publication keeps the
+    // same props. Loads start before the children rebuild, so screens redrawn while a
+    // table is loading already see it emptied.
+    if (this.deliveredProps !== this.props) {
+      this.deliveredProps = this.props;
+      this.deliver();
+    }
+    const published = this.state.published;
+    if (published === null) return <div class="empty-page" />;
+    return <Provide patch={{ localizations: published }}>{this.props.children}</Provide>;
+  }
+}

@@ -1,0 +1,82 @@
+import type { LocalizationsDelegate } from './localization.tsx';
+import { canonicalLanguageCode, type Locale } from './locale.ts';
+
+/** Labels of the toolkit's own controls, in the device's language. */
+export class ControlTexts {
+  constructor(
+    readonly back: string,
+    readonly play: string,
+    readonly pause: string,
+    readonly mute: string,
+    readonly unmute: string,
+    readonly enterFullScreen: string,
+    readonly exitFullScreen: string,
+    readonly seek: string,
+    readonly loading: string,
+    readonly videoError: string,
+    readonly showControls: string,
+  ) {}
+}
+
+/** General facts of the device's language, such as its writing direction. */
+export class GeneralTexts {
+  constructor(
+    readonly languageTag: string,
+    readonly textDirection: 'ltr' | 'rtl',
+  ) {}
+}
+
+const controlTexts: Record<string, ControlTexts> = {
+  zh: new ControlTexts(
+    '返回',
+    '播放',
+    '暂停',
+    '静音',
+    '取消静音',
+    '全屏',
+    '退出全屏',
+    '播放进度',
+    '正在加载',
+    '视频无法播放',
+    '显示控制栏',
+  ),
+  en: new ControlTexts(
+    'Back',
+    'Play',
+    'Pause',
+    'Mute',
+    'Unmute',
+    'Full screen',
+    'Exit full screen',
+    'Playback position',
+    'Loading',
+    'The video cannot be played',
+    'Show controls',
+  ),
+};
+
+class StandardTextsDelegate<T> implements LocalizationsDelegate<T> {
+  constructor(
+    readonly type: abstract new (...args: never[]) => T,
+    private readonly make: (language: string, locale: Locale) => T,
+  ) {}
+  isSupported(locale: Locale) {
+    return canonicalLanguageCode(locale) in controlTexts;
+  }
+  load(locale: Locale) {
+    return Promise.resolve(this.make(canonicalLanguageCode(locale), locale));
+  }
+  shouldReload() {
+    return false;
+  }
+}
+
+export const controlTextsDelegate: LocalizationsDelegate<ControlTexts> = new StandardTextsDelegate(
+  ControlTexts,
+  (language) => controlTexts[language] as ControlTexts,
+);
+
+export const generalTextsDelegate: LocalizationsDelegate<GeneralTexts> = new StandardTextsDelegate(
+  GeneralTexts,
+  (language) => new GeneralTexts(language, 'ltr'),
+);

@@ -1,0 +1,65 @@
+import { Component, type ComponentChildren } from 'preact';
+import { Provide, type BuildContext } from './screen.tsx';
+
+export type ToastLength = 'short' | 'long';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface ToastHandle {
+  show(text: string, length: ToastLength, position: ToastPosition): void;
+}
+
+export const toastDurations: Record<ToastLength, number> = { short: 1000, long: 2000 };
+
+/** Shows a short message above every page; it replaces one still visible. */
+export function showToast(
+  context: BuildContext,
+  text: string,
+  { length = 'short', position = 'bottom' }: { length?: ToastLength; position?: ToastPosition } = {},
+): void {
+  context.toast?.show(text, length, position);
+}
+
+interface ToastMessage {
+  id: number;
+  text: string;
+  position: ToastPosition;
+}
+
+interface ToastHostState {
+  message: ToastMessage | null;
+}
+
+/** One overlay for the whole app, so a message outlives the page that showed it. */
+export class ToastHost extends Component<{ children?: ComponentChildren }, ToastHostState> {
+  override state: ToastHostState = { message: null };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+
+  private readonly handle: ToastHandle = {
+    show: (text, length, position) => {
+      clearTimeout(this.timer);
+      this.setState({ message: { id: this.nextId++, text, position } });
+      this.timer = setTimeout(() => this.setState({ message: null }), toastDurations[length]);
+    },
+  };
+
+  override componentWillUnmount() {
+    clearTimeout(this.timer);
+  }
+
+  override render() {
+    const message = this.state.message;
+    return (
+      <>
+        <Provide patch={{ toast: this.handle }}>{this.props.children}</Provide>
+        <div class="toast-layer" role="status" aria-live="polite">
+          {message && (
+            <div key={message.id} class={`toast toast-${message.position}`}>
+              {message.text}
+            </div>
+          )}
+        </div>
+      </>
+    );
+  }
+}

@@ -1,0 +1,163 @@
+import type { NetworkVideoController } from './video-controller.ts';
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface PlayerOptions {
+  aspectRatio?: number;
+  autoPlay?: boolean;
+  autoInitialize?: boolean;
+  looping?: boolean;
+  /** Seconds from the start at which playback begins. */
+  startAt?: number;
+  fullScreenByDefault?: boolean;
+  allowFullScreen?: boolean;
+  allowMuting?: boolean;
+  showControls?: boolean;
+  showControlsOnInitialize?: boolean;
+  isLive?: boolean;
+  /** Orientations allowed again after leaving full screen. */
+  orientationsAfterFullScreen?: readonly Orientation[];
+}
+
+export type ResolvedPlayerOptions = Required<Omit<PlayerOptions, 'aspectRatio' | 'startAt'>> &
+  Pick<PlayerOptions, 'aspectRatio' | 'startAt'>;
+
+const defaults: ResolvedPlayerOptions = {
+  autoPlay: false,
+  autoInitialize: false,
+  looping: false,
+  fullScreenByDefault: false,
+  allowFullScreen: true,
+  allowMuting: true,
+  showControls: true,
+  showControlsOnInitialize: true,
+  isLive: false,
+  orientationsAfterFullScreen: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+};
+
+/** Volume restored by unmuting when none was remembered. */
+const unmuteVolume = 0.5;
+
+/**
+ * Carries the player's settings and drives the video controller below it:
+ * start-up, play and pause, muting, full screen and pausing in the background.
+ */
+export class PlayerController {
+  readonly videoController: NetworkVideoController;
+  readonly options: ResolvedPlayerOptions;
+  private _isFullScreen = false;
+  private volumeBeforeMute: number | null = null;
+  private pausedByBackground = false;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(videoController: NetworkVideoController, options: PlayerOptions = {}) {
+    this.videoController = videoController;
+    this.options = { ...defaults, ...options };
+    this._isFullScreen = this.options.fullScreenByDefault;
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
+    void this.start();
+  }
+
+  get isFullScreen(): boolean {
+    return this._isFullScreen;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  private async start() {
+    const video = this.videoController;
+    video.setLooping(this.options.looping);
+    if ((this.options.autoInitialize || this.options.autoPlay) && !video.value.initialized) {
+      await video.initialize();
+    }
+    if (this.disposed || video.isDisposed) return;
+    if (this.options.autoPlay) await video.play();
+    if (this.options.startAt !== undefined) video.seekTo(this.options.startAt);
+  }
+
+  play(): Promise<void> {
+    const video = this.videoController;
+    if (!video.value.initialized) return video.initialize().then(() => video.play());
+    return video.play();
+  }
+
+  pause(): void {
+    this.videoController.pause();
+  }
+
+  togglePause(): void {
+    if (this.videoController.value.isPlaying) this.pause();
+    else void this.play();
+  }
+
+  seekTo(seconds: number): void {
+    this.videoController.seekTo(seconds);
+  }
+
+  get isMuted(): boolean {
+    return this.videoController.value.volume === 0;
+  }
+
+  /** Mutes, or gives back the volume from before muting (0.5 when there was none). */
+  toggleMute(): void {
+    const video = this.videoController;
+    if (this.isMuted) {
+      video.setVolume(this.volumeBeforeMute ?? unmuteVolume);
+      this.volumeBeforeMute = null;
+    } else {
+      this.volumeBeforeMute = video.value.volume;
+      video.setVolume(0);
+    }
+  }
+
+  enterFullScreen(): void {
+    if (this._isFullScreen || !this.options.allowFullScreen) return;
+    this._isFullScreen = true;
+    this.notify();
+  }
+
+  exitFullScreen(): void {
+    if (!this._isFullScreen) return;
+    this._isFullScreen = false;
+    this.notify();
+  }
+
+  toggleFullScreen(): void {
+    if (this._isFullScreen) this.exitFullScreen();
+    else this.enterFullScreen();
+  }
+
+  /** Safe to call twice, and after the video controller has been released. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this._isFullScreen = false;
+    this.notify();
+    this.listeners.clear();
+  }
+
+  private onVisibilityChange = () => {
+    const video = this.videoController;
+    if (document.visibilityState === 'hidden') {
+      if (video.value.isPlaying) {
+        this.pausedByBackground = true;
+        video.pause();
+      }
+    } else if (this.pausedByBackground) {
+      this.pausedByBackground = false;
+      void video.play();
+    }
+  };
+
+  private notify() {
+    for (const listener of Array.from(this.listeners)) listener();
+  }
+}

@@ -1,0 +1,202 @@
+export interface TimeRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** What the player knows of its video; times are in seconds. */
+export interface VideoValue {
+  readonly initialized: boolean;
+  readonly duration: number;
+  readonly position: number;
+  readonly buffered: readonly TimeRange[];
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isLooping: boolean;
+  readonly volume: number;
+  readonly width: number;
+  readonly height: number;
+  readonly hasError: boolean;
+}
+
+const initialValue: VideoValue = {
+  initialized: false,
+  duration: 0,
+  position: 0,
+  buffered: [],
+  isPlaying: false,
+  isBuffering: false,
+  isLooping: false,
+  volume: 1,
+  width: 0,
+  height: 0,
+  hasError: false,
+};
+
+const mediaEvents = [
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'progress',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'seeked',
+  'ended',
+  'volumechange',
+  'error',
+] as const;
+
+/**
+ * Plays one HTTP address through the browser's media player. The address is used
+ * exactly as given. Views show the element through `attach`; everything else asks
+ * the controller.
+ */
+export class NetworkVideoController {
+  readonly dataSource: string;
+  private _value: VideoValue = initialValue;
+  private readonly listeners = new Set<() => void>();
+  private element: HTMLVideoElement | null = null;
+  private initializing: Promise<void> | null = null;
+  private disposed = false;
+
+  constructor(dataSource: string) {
+    this.dataSource = dataSource;
+  }
+
+  get value(): VideoValue {
+    return this._value;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /** Starts loading; resolves once the video's size and duration are known. */
+  initialize(): Promise<void> {
+    if (this.initializing) return this.initializing;
+    if (this.disposed) return Promise.resolve();
+    const video = document.createElement('video');
+    video.preload = 'auto';
+    video.playsInline = true;
+    video.loop = this._value.isLooping;
+    video.volume = this._value.volume;
+    this.element = video;
+    this.initializing = new Promise<void>((resolve) => {
+      const settle = () => {
+        video.removeEventListener('loadedmetadata', settle);
+        video.removeEventListener('error', settle);
+        resolve();
+      };
+      video.addEventListener('loadedmetadata', settle);
+      video.addEventListener('error', settle);
+    });
+    for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
+    this.update({ isBuffering: true });
+    video.src = this.dataSource;
+    return this.initializing;
+  }
+
+  /** Resolves when playing; a browser that wants a gesture first leaves the video paused. */
+  async play(): Promise<void> {
+    const video = this.element;
+    if (!video || this.disposed || this._value.hasError) return;
+    if (!video.loop && video.ended) video.currentTime = 0;
+    try {
+      await video.play();
+    } catch {
+      // Autoplay refused or the load was abandoned: the paused state says it all.
+      this.sync();
+    }
+  }
+
+  pause(): void {
+    this.element?.pause();
+  }
+
+  seekTo(seconds: number): void {
+    const video = this.element;
+    if (!video || !Number.isFinite(seconds)) return;
+    video.currentTime = Math.max(0, Math.min(seconds, this._value.duration || seconds));
+    this.sync();
+  }
+
+  setVolume(volume: number): void {
+    const clamped = Math.max(0, Math.min(1, volume));
+    if (this.element) this.element.volume = clamped;
+    this.update({ volume: clamped });
+  }
+
+  setLooping(looping: boolean): void {
+    if (this.element) this.element.loop = looping;
+    this.update({ isLooping: looping });
+  }
+
+  /** Shows the video inside `container`. */
+  attach(container: HTMLElement): void {
+    if (this.element && this.element.parentNode !== container) container.appendChild(this.element);
+  }
+
+  /** Stops playback and every network request for this video. Safe at any moment, and twice. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners.clear();
+    const video = this.element;
+    this.element = null;
+    if (!video) return;
+    for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+
+  private onMediaEvent = (event: Event) => {
+    if (event.type === 'error') {
+      this.update({ hasError: true, isBuffering: false, isPlaying: false });
+      return;
+    }
+    if (event.type === 'waiting') {
+      this.update({ isBuffering: true });
+      return;
+    }
+    this.sync(event.type === 'playing' || event.type === 'loadedmetadata' || event.type === 'seeked');
+  };
+
+  /** Reads the element's state; `settled` ends a buffering spell. */
+  private sync(settled = false) {
+    const video = this.element;
+    if (!video) return;
+    const buffered: TimeRange[] = [];
+    for (let i = 0; i < video.buffered.length; i++) {
+      buffered.push({ start: video.buffered.start(i), end: video.buffered.end(i) });
+    }
+    const initialized = this._value.initialized || video.readyState >= HTMLMediaElement.HAVE_METADATA;
+    this.update({
+      initialized,
+      duration: Number.isFinite(video.duration) ? video.duration : 0,
+      position: video.currentTime,
+      buffered,
+      isPlaying: !video.paused && !video.ended,
+      isBuffering: settled ? false : this._value.isBuffering && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+      volume: video.volume,
+      width: video.videoWidth,
+      height: video.videoHeight,
+    });
+  }
+
+  private update(patch: Partial<VideoValue>) {
+    if (this.disposed) return;
+    this._value = { ...this._value, ...patch };
+    for (const listener of Array.from(this.listeners)) listener();
+  }
+}
