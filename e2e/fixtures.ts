@@ -1,0 +1,54 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import zhTable from '../lib/utils/i18n_zh.json' with { type: 'json' };
+import enTable from '../lib/utils/i18n_en.json' with { type: 'json' };
+
+export { expect };
+export const zh: Record<string, string> = zhTable;
+export const en: Record<string, string> = enTable;
+
+/** Sets the device's preferred languages as the browser reports them (navigator.languages). */
+async function emulateLanguages(page: Page, languages: readonly string[]) {
+  const session = await page.context().newCDPSession(page);
+  const userAgent = await session.send('Browser.getVersion').then((v) => v.userAgent);
+  await session.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: languages.join(',') });
+}
+
+/** The device's languages change while the app runs. */
+export async function changeDeviceLanguages(page: Page, languages: readonly string[]) {
+  await emulateLanguages(page, languages);
+  await page.evaluate(() => window.dispatchEvent(new Event('languagechange')));
+}
+
+export const test = base.extend<{ deviceLanguages: string[] }>({
+  deviceLanguages: [['zh-CN'], { option: true }],
+  locale: async ({ deviceLanguages }, use) => use(deviceLanguages[0]),
+  page: async ({ page, deviceLanguages }, use) => {
+    await emulateLanguages(page, deviceLanguages);
+    await use(page);
+  },
+});
+
+export const topBarTitle = (page: Page) => page.locator('.route:not(.route-covered) .top-bar-title').first();
+export const tabs = (page: Page) => page.getByRole('tab');
+
+/** Opens the app and waits for the first string table. */
+export async function openApp(page: Page, path = '/') {
+  await page.goto(path);
+  await expect(tabs(page)).toHaveCount(2);
+}
+
+export async function openSettingsEntry(page: Page, key: 'setting_aboutUs' | 'setting_language', table = zh) {
+  await tabs(page).nth(1).tap();
+  await page.getByRole('button', { name: table[key], exact: true }).tap();
+}
+
+/** Fails when the page is wider than the screen. */
+export async function expectNoHorizontalOverflow(page: Page) {
+  const overflow = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    return [...document.querySelectorAll('.route:not(.route-covered) *')]
+      .filter((el) => el.getBoundingClientRect().right > width + 0.5 && !el.closest('.paged-view, .carousel'))
+      .map((el) => el.className || el.tagName);
+  });
+  expect(overflow).toEqual([]);
+}
