@@ -15,6 +15,8 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${testPorts.app}`,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    // Page transitions off, so boxes are measured where they come to rest.
+    reducedMotion: 'reduce',
     trace: 'off',
   },
   webServer: [
