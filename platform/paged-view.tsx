@@ -35,6 +35,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private intersections: IntersectionObserver | null = null;
   private resizes: ResizeObserver | null = null;
   private currentPage = this.props.controller.initialPage;
+  private touchStart: { x: number; y: number } | null = null;
 
   override componentDidMount() {
     const scroller = this.scroller.current;
@@ -51,9 +52,14 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
       if (this.props.controller.keepPage) this.scrollToPage(this.currentPage);
     });
     this.resizes.observe(scroller);
+    scroller.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    scroller.addEventListener('touchmove', this.onTouchMove, { passive: false });
   }
 
   override componentWillUnmount() {
+    const scroller = this.scroller.current;
+    scroller?.removeEventListener('touchstart', this.onTouchStart);
+    scroller?.removeEventListener('touchmove', this.onTouchMove);
     this.intersections?.disconnect();
     this.resizes?.disconnect();
     this.intersections = null;
@@ -78,6 +84,25 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     }
     this.setState({ inView });
   }
+
+  private onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    this.touchStart = touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+
+  // Pulling past the first or the last page would otherwise hand the gesture to the
+  // browser, which may take it as history navigation and close the whole view.
+  private onTouchMove = (event: TouchEvent) => {
+    const scroller = this.scroller.current;
+    const touch = event.touches[0];
+    if (!scroller || !touch || !this.touchStart || !event.cancelable) return;
+    const dx = touch.clientX - this.touchStart.x;
+    const dy = touch.clientY - this.touchStart.y;
+    if (Math.abs(dx) <= Math.abs(dy)) return;
+    const atStart = scroller.scrollLeft <= 0;
+    const atEnd = scroller.scrollLeft >= scroller.scrollWidth - scroller.clientWidth - 1;
+    if ((dx > 0 && atStart) || (dx < 0 && atEnd)) event.preventDefault();
+  };
 
   private onScroll = () => {
     const scroller = this.scroller.current;
