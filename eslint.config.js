@@ -20,7 +20,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/lib/**', '../lib', '../../lib'], message: 'platform/ must not import lib/.' }] },
+        {
+          patterns: [
+            { group: ['**/lib/**', '../lib', '../../lib'], message: 'platform/ must not import lib/.' },
+          ],
+        },
       ],
     },
   },

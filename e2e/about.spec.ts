@@ -2,7 +2,9 @@ import { en, expect, openApp, openSettingsEntry, test, topBarTitle, zh } from '.
 
 const rows = ['wx', 'bili', 'zhihu', 'tx'];
 
-test('the introduction, then the four accounts in order, each picture above its caption', async ({ page }) => {
+test('the introduction, then the four accounts in order, each picture above its caption', async ({
+  page,
+}) => {
   await openApp(page);
   await openSettingsEntry(page, 'setting_aboutUs');
   await expect(topBarTitle(page)).toHaveText(zh.aboutus_appBar as string);

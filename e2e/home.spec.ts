@@ -5,7 +5,9 @@ const cards = (page: import('@playwright/test').Page) => page.locator('.lesson-c
 test.describe('on a 360-wide phone', () => {
   test.use({ viewport: { width: 360, height: 740 } });
 
-  test('banner box is as wide as the screen and half as high, and shows the banner picture', async ({ page }) => {
+  test('banner box is as wide as the screen and half as high, and shows the banner picture', async ({
+    page,
+  }) => {
     await openApp(page);
     const banner = page.locator('.home-banner');
     expect(await banner.boundingBox()).toMatchObject({ x: 0, width: 360, height: 180 });
@@ -20,7 +22,9 @@ test.describe('on a 360-wide phone', () => {
   test('the banner follows a change of width', async ({ page }) => {
     await openApp(page);
     await page.setViewportSize({ width: 740, height: 360 });
-    await expect.poll(() => page.locator('.home-banner').boundingBox()).toMatchObject({ width: 740, height: 370 });
+    await expect
+      .poll(() => page.locator('.home-banner').boundingBox())
+      .toMatchObject({ width: 740, height: 370 });
   });
 });
 
@@ -61,7 +65,9 @@ test('a banner that cannot be fetched leaves the box empty and the cards usable'
   await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
 });
 
-test('coming back from a lesson shows the list where it was; a tab switch starts it at the top', async ({ page }) => {
+test('coming back from a lesson shows the list where it was; a tab switch starts it at the top', async ({
+  page,
+}) => {
   await openApp(page);
   const list = page.locator('.home-list');
   await list.evaluate((el) => (el.scrollTop = 600));
@@ -79,8 +85,12 @@ test('coming back from a lesson shows the list where it was; a tab switch starts
 test('card 13 opens lesson 12, as card 12 does', async ({ page }) => {
   await openApp(page);
   for (const card of [12, 13]) {
-    await cards(page).nth(card - 1).scrollIntoViewIfNeeded();
-    await cards(page).nth(card - 1).tap();
+    await cards(page)
+      .nth(card - 1)
+      .scrollIntoViewIfNeeded();
+    await cards(page)
+      .nth(card - 1)
+      .tap();
     await expect(topBarTitle(page)).toHaveText(zh.data_lesson12_appbar as string);
     await expect(page.locator('.paged-view')).toHaveJSProperty('scrollLeft', 11 * 412);
     await page.goBack();

@@ -58,7 +58,10 @@ test('picking English switches every text, keeps the stack, and confirms in Chin
 
   await page.goBack();
   await expect(topBarTitle(page)).toHaveText(en.setting_appBar as string);
-  await expect(page.locator('.setting-band')).toHaveText([en.setting_aboutUs as string, en.setting_language as string]);
+  await expect(page.locator('.setting-band')).toHaveText([
+    en.setting_aboutUs as string,
+    en.setting_language as string,
+  ]);
   await expect(tabs(page)).toHaveText([en.tabBar_home as string, en.tabBar_person as string]);
   await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
 

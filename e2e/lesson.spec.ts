@@ -8,8 +8,12 @@ const currentLesson = (page: Page) => page.locator('.paged-view-page:has(.top-ba
 
 async function openLesson(page: Page, card: number) {
   await openApp(page);
-  await cards(page).nth(card - 1).scrollIntoViewIfNeeded();
-  await cards(page).nth(card - 1).tap();
+  await cards(page)
+    .nth(card - 1)
+    .scrollIntoViewIfNeeded();
+  await cards(page)
+    .nth(card - 1)
+    .tap();
   await expect(topBarTitle(page)).toHaveText(zh[`data_lesson${Math.min(card, 12)}_appbar`] as string);
 }
 
@@ -52,7 +56,9 @@ test('card 1 plays lesson 1 under its title, with the heading and three outline 
     zh.data_lesson1_2 as string,
     zh.data_lesson1_3 as string,
   ]);
-  const src = await videos(page).first().evaluate((v: HTMLVideoElement) => v.src);
+  const src = await videos(page)
+    .first()
+    .evaluate((v: HTMLVideoElement) => v.src);
   expect(src).toContain('/css-course/CSS%E5%85%A5%E9%97%A8%20%E7%AC%AC1%E8%AF%BE%20');
   const width = page.viewportSize()?.width ?? 0;
   const player = await page.locator('.video-player').boundingBox();
@@ -80,10 +86,14 @@ test('the clip starts again at its end without a tap', async ({ page }) => {
   expect((await playback(page)).paused).toBe(false);
 });
 
-test('swiping from lesson 5 to 6 and back restarts lesson 5, with at most two videos alive', async ({ page }) => {
+test('swiping from lesson 5 to 6 and back restarts lesson 5, with at most two videos alive', async ({
+  page,
+}) => {
   await openLesson(page, 5);
   await expectPlaying(page, 2);
-  await videos(page).first().evaluate((v) => v.setAttribute('data-first-showing', ''));
+  await videos(page)
+    .first()
+    .evaluate((v) => v.setAttribute('data-first-showing', ''));
 
   let most = 0;
   await swipe(page, -300, async () => {
@@ -141,7 +151,9 @@ test('mute gives back the earlier volume; full screen is left by the system back
 
   await page.getByRole('button', { name: '全屏' }).tap();
   await expect(player).toHaveClass(/video-player-fullscreen/);
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className ?? '')).toContain('video-player');
+  await expect
+    .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''))
+    .toContain('video-player');
   await expect(page.getByRole('button', { name: '退出全屏' })).toHaveCount(1);
 
   await page.goBack();
@@ -174,7 +186,9 @@ test('a tap shows and hides the controls, and a tap while paused plays', async (
 test('a change of the device language renews the texts and keeps the video playing', async ({ page }) => {
   await openLesson(page, 2);
   await expectPlaying(page, 1);
-  await videos(page).first().evaluate((v) => v.setAttribute('data-before', ''));
+  await videos(page)
+    .first()
+    .evaluate((v) => v.setAttribute('data-before', ''));
   const before = (await playback(page)).time;
   await changeDeviceLanguages(page, ['en-US']);
   await expect(topBarTitle(page)).toHaveText(en.data_lesson2_appbar as string);

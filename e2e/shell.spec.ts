@@ -53,5 +53,8 @@ test('pages show the grey background and black top bars', async ({ page }) => {
   await expect(page.locator('.top-bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await expect(page.locator('.top-bar-title')).toHaveCSS('text-align', 'center');
   await expect(page.locator('.setting-band')).toHaveCount(2);
-  await expect(page.locator('.setting-band')).toHaveText([zh.setting_aboutUs as string, zh.setting_language as string]);
+  await expect(page.locator('.setting-band')).toHaveText([
+    zh.setting_aboutUs as string,
+    zh.setting_language as string,
+  ]);
 });

@@ -83,7 +83,8 @@ export class SpecificLocalizationDelegate implements LocalizationsDelegate<Trans
     return this.forcedLocale !== undefined;
   }
   load(): Promise<Translations> {
-    if (this.forcedLocale === undefined) throw new Error('SpecificLocalizationDelegate has no locale to load');
+    if (this.forcedLocale === undefined)
+      throw new Error('SpecificLocalizationDelegate has no locale to load');
     return Translations.load(this.forcedLocale);
   }
   shouldReload(): boolean {

@@ -77,7 +77,10 @@ export class Carousel extends Component<CarouselProps> {
         <div
           key={i}
           class="carousel-item"
-          style={{ flexBasis: `${viewportFraction * 100}%`, transform: scale === 1 ? undefined : `scale(${scale})` }}
+          style={{
+            flexBasis: `${viewportFraction * 100}%`,
+            transform: scale === 1 ? undefined : `scale(${scale})`,
+          }}
           onClick={() => this.tap(i)}
         >
           {itemBuilder(i)}

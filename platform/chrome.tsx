@@ -141,7 +141,12 @@ interface ListEntryProps {
 /** One tappable row: optional leading picture, then its title. */
 export function ListEntry({ title, leading, onTap, padding: inner, class: className }: ListEntryProps) {
   return (
-    <button type="button" class={`list-entry${className ? ` ${className}` : ''}`} style={padding(inner)} onClick={onTap}>
+    <button
+      type="button"
+      class={`list-entry${className ? ` ${className}` : ''}`}
+      style={padding(inner)}
+      onClick={onTap}
+    >
       {leading !== undefined && <span class="list-entry-leading">{leading}</span>}
       <span class="list-entry-title">{title}</span>
     </button>
@@ -160,7 +165,13 @@ interface RadioListEntryProps<T extends string> {
  * A row with a leading radio control. Tapping the selected row changes nothing,
  * as a radio never unselects itself.
  */
-export function RadioListEntry<T extends string>({ name, value, groupValue, title, onChanged }: RadioListEntryProps<T>) {
+export function RadioListEntry<T extends string>({
+  name,
+  value,
+  groupValue,
+  title,
+  onChanged,
+}: RadioListEntryProps<T>) {
   return (
     <label class="radio-entry">
       <input

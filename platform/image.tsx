@@ -32,10 +32,26 @@ class Picture extends Component<PictureProps, PictureState> {
   }
 }
 
-export function AssetPicture({ name, fit, class: className }: { name: string; fit: 'cover' | 'fill'; class?: string }) {
+export function AssetPicture({
+  name,
+  fit,
+  class: className,
+}: {
+  name: string;
+  fit: 'cover' | 'fill';
+  class?: string;
+}) {
   return <Picture src={assetUrl(name)} fit={fit} class={className} />;
 }
 
-export function NetworkPicture({ url, fit, class: className }: { url: string; fit: 'cover' | 'fill'; class?: string }) {
+export function NetworkPicture({
+  url,
+  fit,
+  class: className,
+}: {
+  url: string;
+  fit: 'cover' | 'fill';
+  class?: string;
+}) {
   return <Picture src={url} fit={fit} class={className} />;
 }

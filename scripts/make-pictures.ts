@@ -10,16 +10,31 @@ import en from '../lib/utils/i18n_en.json' with { type: 'json' };
 
 type Table = Record<string, string>;
 
-const palette = ['#1565c0', '#6a1b9a', '#c62828', '#2e7d32', '#ef6c00', '#00838f', '#4527a0', '#ad1457', '#283593', '#00695c', '#5d4037', '#37474f', '#212121'];
+const palette = [
+  '#1565c0',
+  '#6a1b9a',
+  '#c62828',
+  '#2e7d32',
+  '#ef6c00',
+  '#00838f',
+  '#4527a0',
+  '#ad1457',
+  '#283593',
+  '#00695c',
+  '#5d4037',
+  '#37474f',
+  '#212121',
+];
 /** A small CSS word for each card, the same in both languages. */
 const motifs = ['{ }', '.cls', '#fff', 'Aa', '▣', '◐', 'block', 'abs', 'flex', 'grid', '@media', '→', '✓'];
 
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const font = `'Noto Sans CJK SC','Noto Sans',sans-serif`;
 
-function cardSvg(card: number, table: Table, lang: 'zh' | 'en'): string {
+function cardSvg(card: number, lang: 'zh' | 'en'): string {
   const color = palette[card - 1];
-  const label = card === 13 ? (lang === 'zh' ? '总结' : 'Recap') : lang === 'zh' ? `第${card}课` : `Lesson ${card}`;
+  const label =
+    card === 13 ? (lang === 'zh' ? '总结' : 'Recap') : lang === 'zh' ? `第${card}课` : `Lesson ${card}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="168" viewBox="0 0 240 168">
     <rect width="240" height="168" fill="${color}"/>
     <circle cx="205" cy="30" r="70" fill="#fff" opacity="0.12"/>
@@ -42,7 +57,9 @@ function badgeSvg(color: string, mark: string): string {
   for (let y = 0; y < 15; y++) {
     for (let x = 0; x < 15; x++) {
       const corner = (x < 5 && y < 5) || (x > 9 && y < 5) || (x < 5 && y > 9);
-      const on = corner ? x % 4 === 0 || y % 4 === 0 || (x % 4 === 2 && y % 4 === 2) : (x * 7 + y * 13 + x * y) % 3 === 0;
+      const on = corner
+        ? x % 4 === 0 || y % 4 === 0 || (x % 4 === 2 && y % 4 === 2)
+        : (x * 7 + y * 13 + x * y) % 3 === 0;
       if (on) cells += `<rect x="${30 + x * 16}" y="${30 + y * 16}" width="16" height="16"/>`;
     }
   }
@@ -55,7 +72,8 @@ function badgeSvg(color: string, mark: string): string {
 }
 
 function bannerSvg(table: Table, lang: 'zh' | 'en'): string {
-  const subtitle = lang === 'zh' ? '13 节短课 · 从零开始 · 免费开放' : '13 short lessons · from zero · free for all';
+  const subtitle =
+    lang === 'zh' ? '13 节短课 · 从零开始 · 免费开放' : '13 short lessons · from zero · free for all';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="360" viewBox="0 0 720 360">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0d47a1"/><stop offset="1" stop-color="#6a1b9a"/></linearGradient></defs>
     <rect width="720" height="360" fill="url(#g)"/>
@@ -78,12 +96,16 @@ async function render(svg: string, file: string, quality = 80) {
   console.log(file);
 }
 
-for (const [lang, table] of [['zh', zh], ['en', en]] as const) {
+for (const [lang, table] of [
+  ['zh', zh],
+  ['en', en],
+] as const) {
   for (let card = 1; card <= 13; card++) {
-    await render(cardSvg(card, table, lang), `images/zh_${table.courseImg}/${card}.jpg`);
+    await render(cardSvg(card, lang), `images/zh_${table.courseImg}/${card}.jpg`);
   }
   await render(bannerSvg(table, lang), `media/banner/banner_${lang}.jpg`, 75);
 }
-for (const badge of badges) await render(badgeSvg(badge.color, badge.mark), `images/${badge.file}_quarnel.jpg`);
+for (const badge of badges)
+  await render(badgeSvg(badge.color, badge.mark), `images/${badge.file}_quarnel.jpg`);
 
 await browser.close();

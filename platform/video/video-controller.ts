@@ -187,7 +187,9 @@ export class NetworkVideoController {
       position: video.currentTime,
       buffered,
       isPlaying: !video.paused && !video.ended,
-      isBuffering: settled ? false : this._value.isBuffering && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+      isBuffering: settled
+        ? false
+        : this._value.isBuffering && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       volume: video.volume,
       width: video.videoWidth,
       height: video.videoHeight,

@@ -147,12 +147,15 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const texts = localizationsOf(context, ControlTexts);
     const controller = this.controller;
     const value = controller.videoController.value;
-    const aspectRatio = controller.options.aspectRatio ?? (value.width && value.height ? value.width / value.height : 16 / 9);
+    const aspectRatio =
+      controller.options.aspectRatio ?? (value.width && value.height ? value.width / value.height : 16 / 9);
     const fullScreen = controller.isFullScreen;
     const loading = !value.hasError && (!value.initialized || value.isBuffering);
     const showControls = controller.options.showControls && !value.hasError;
     const paused = value.initialized && !value.isPlaying && !loading;
-    const style = fullScreen ? undefined : { width: `${this.props.width}px`, height: `${this.props.width / aspectRatio}px` };
+    const style = fullScreen
+      ? undefined
+      : { width: `${this.props.width}px`, height: `${this.props.width / aspectRatio}px` };
 
     return (
       <div ref={this.box} class={`video-player${fullScreen ? ' video-player-fullscreen' : ''}`} style={style}>
@@ -165,7 +168,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
             </div>
           )}
           {showControls && paused && (
-            <button type="button" class="video-center-play" aria-label={texts.play} onClick={() => void controller.play()}>
+            <button
+              type="button"
+              class="video-center-play"
+              aria-label={texts.play}
+              onClick={() => void controller.play()}
+            >
               <Icon glyph={Glyphs.play} size={40} color="#fff" />
             </button>
           )}
@@ -189,7 +197,10 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               <SeekBar
                 position={value.position}
                 duration={value.duration}
-                buffered={value.buffered.reduce((end, range) => (range.start <= value.position ? Math.max(end, range.end) : end), 0)}
+                buffered={value.buffered.reduce(
+                  (end, range) => (range.start <= value.position ? Math.max(end, range.end) : end),
+                  0,
+                )}
                 label={texts.seek}
                 onSeek={(seconds) => controller.seekTo(seconds)}
               />
