@@ -106,5 +106,3 @@ export class RandomWordsState extends State {
 export function main(): void {
   runApp(<MyApp />);
 }
-
-if (!import.meta.env.VITEST) main();

@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeLocale } from '../platform/locale.ts';
+import { fakeAssets, realTables, settle } from './testing/fake-assets.ts';
+
+const zh = JSON.parse(realTables['lib/utils/i18n_zh.json']) as Record<string, string>;
+const en = JSON.parse(realTables['lib/utils/i18n_en.json']) as Record<string, string>;
+
+// jsdom lacks these; the home tab's carousel and the app's width need them.
+beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+      unobserve() {}
+    },
+  );
+  vi.stubGlobal('matchMedia', () => ({ matches: false, addListener() {}, removeListener() {} }));
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
+});
+
+async function startApp() {
+  vi.resetModules();
+  const assets = fakeAssets();
+  const { MyApp } = await import('./main.tsx');
+  const { applic } = await import('./application.ts');
+  const { Translations } = await import('./translations.ts');
+  const { HomeView } = await import('./Home.tsx');
+  const { data } = await import('./utils/data.ts');
+  const homeStates = vi.spyOn(HomeView.prototype as unknown as { createState(): unknown }, 'createState');
+  const view = render(<MyApp />);
+  return { assets, applic, Translations, data, homeStates, view };
+}
+
+const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
+const switchTo = async (
+  applic: { onLocaleChanged: (l: ReturnType<typeof makeLocale>) => void },
+  code: string,
+) => {
+  await act(() => applic.onLocaleChanged(makeLocale(code, '')));
+  await act(settle);
+};
+
+describe('the application root', () => {
+  it('shows nothing until the first table is in, then the device language', async () => {
+    const { view, data } = await startApp();
+    expect(view.container.querySelector('.empty-page')).not.toBeNull();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    await act(settle);
+    expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
+    expect(data.language).toBe('简体中文');
+    expect(document.documentElement.lang).toBe('zh-Hans');
+    expect(document.title).toBe('title');
+  });
+
+  it('a language forced through the registry switches every text and keeps the selected tab', async () => {
+    const { applic, data } = await startApp();
+    await act(settle);
+    await act(() => screen.getAllByRole('tab')[1]?.click());
+    expect(screen.getByRole('heading').textContent).toBe(zh.setting_appBar);
+
+    await switchTo(applic, 'en');
+    expect(tabLabels()).toEqual([en.tabBar_home, en.tabBar_person]);
+    expect(screen.getByRole('heading').textContent).toBe(en.setting_appBar);
+    expect(screen.getAllByRole('tab')[1]?.getAttribute('aria-selected')).toBe('true');
+    expect(document.documentElement.lang).toBe('en');
+    // The registry call alone does not rename the language; the language screen does.
+    expect(data.language).toBe('简体中文');
+
+    await switchTo(applic, 'zh');
+    expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
+    expect(document.documentElement.lang).toBe('zh-Hans');
+  });
+
+  it('the pick wins over a later change of the device languages', async () => {
+    const { applic } = await startApp();
+    await act(settle);
+    await switchTo(applic, 'en');
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-TW']);
+    await act(() => void window.dispatchEvent(new Event('languagechange')));
+    await act(settle);
+    expect(tabLabels()).toEqual([en.tabBar_home, en.tabBar_person]);
+  });
+
+  it('picking the shown language again still reloads the table', async () => {
+    const { applic, Translations } = await startApp();
+    await act(settle);
+    const loads = vi.spyOn(Translations, 'load');
+    await switchTo(applic, 'en');
+    await switchTo(applic, 'en');
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(tabLabels()).toEqual([en.tabBar_home, en.tabBar_person]);
+  });
+
+  it('the home screen keeps its state and its banner keys across a switch', async () => {
+    const { applic, data, homeStates } = await startApp();
+    await act(settle);
+    expect(screen.getByRole('heading').textContent).toBe(zh.home_appBar);
+    await switchTo(applic, 'en');
+    expect(screen.getByRole('heading').textContent).toBe(en.home_appBar);
+    expect(homeStates).toHaveBeenCalledTimes(1);
+    const state = homeStates.mock.results[0]?.value as { bannerList: unknown };
+    expect(state.bannerList).toBe(data.banner);
+    const banner = document.querySelector('.home-banner img');
+    expect(banner?.getAttribute('src')).toBe(en.bannerUrl);
+  });
+});

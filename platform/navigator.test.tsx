@@ -1,0 +1,86 @@
+import { render } from '@testing-library/preact';
+import { Component } from 'preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, type NavigatorHandle } from './navigator.tsx';
+import { BuildScope, type BuildContext } from './screen.tsx';
+
+let handle: NavigatorHandle | null = null;
+
+class Grab extends Component<{ name: string }> {
+  static override contextType = BuildScope;
+  override render() {
+    const context = this.context as BuildContext;
+    handle = context.navigator;
+    return (
+      <p data-depth={context.route?.depth} data-current={String(context.route?.isCurrent)}>
+        {this.props.name}
+      </p>
+    );
+  }
+}
+
+const popped = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+afterEach(() => {
+  handle = null;
+});
+
+describe('the page stack', () => {
+  it('pushes pages over the first one, which stays mounted but hidden and inert', async () => {
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    handle?.push(() => <Grab name="second" />);
+    await flush();
+    const routes = view.container.querySelectorAll('.route');
+    expect(routes).toHaveLength(2);
+    expect(routes[0]?.classList.contains('route-covered')).toBe(true);
+    expect(routes[0]?.hasAttribute('inert')).toBe(true);
+    expect(routes[0]?.getAttribute('aria-hidden')).toBe('true');
+    expect(routes[1]?.querySelector('p')?.dataset).toMatchObject({ depth: '1', current: 'true' });
+    expect(history.state).toMatchObject({ navigatorDepth: 1 });
+  });
+
+  it('pops the top page on the system back, and builds a pushed page once', async () => {
+    let builds = 0;
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    handle?.push(() => {
+      builds++;
+      return <Grab name="second" />;
+    });
+    await flush();
+    view.rerender(<Navigator home={<Grab name="home" />} />);
+    const back = popped();
+    history.back();
+    await back;
+    await flush();
+    expect(view.container.querySelectorAll('.route')).toHaveLength(1);
+    expect(view.container.textContent).toBe('home');
+    expect(builds).toBe(1);
+  });
+
+  it('a claimed back step runs its handler before any page closes; a released one runs nothing', async () => {
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    handle?.push(() => <Grab name="page" />);
+    await flush();
+    const calls: string[] = [];
+    handle?.claimBack(() => calls.push('leave full screen'));
+    let back = popped();
+    history.back();
+    await back;
+    await flush();
+    expect(calls).toEqual(['leave full screen']);
+    expect(view.container.textContent).toContain('page');
+
+    const claim = handle?.claimBack(() => calls.push('never'));
+    back = popped();
+    claim?.release();
+    await back;
+    expect(calls).toEqual(['leave full screen']);
+    back = popped();
+    handle?.pop();
+    await back;
+    await flush();
+    expect(view.container.textContent).toBe('home');
+  });
+});

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerController } from './player-controller.ts';
+import { formatPlaybackTime } from './time-format.ts';
+import { NetworkVideoController } from './video-controller.ts';
+
+// jsdom has no media stack: loading and playing are stubbed on the element's prototype.
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+});
+
+const address = 'http://127.0.0.1:8090/css-course/CSS%E5%85%A5%E9%97%A8%20%E7%AC%AC1%E8%AF%BE.mp4';
+
+function attached(controller: NetworkVideoController): HTMLVideoElement {
+  const container = document.createElement('div');
+  controller.attach(container);
+  return container.querySelector('video') as HTMLVideoElement;
+}
+
+describe('the network video controller', () => {
+  it('hands the address to the media element verbatim', () => {
+    const controller = new NetworkVideoController(address);
+    void controller.initialize();
+    const video = attached(controller);
+    expect(video.getAttribute('src')).toBe(address);
+    expect(video.src).toContain('%20');
+    expect(video.src).not.toContain(' ');
+  });
+
+  it('release while loading stops the network and is safe twice', () => {
+    const controller = new NetworkVideoController(address);
+    void controller.initialize();
+    const video = attached(controller);
+    const seen = vi.fn();
+    controller.addListener(seen);
+    controller.dispose();
+    controller.dispose();
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(HTMLMediaElement.prototype.load).toHaveBeenCalled();
+    expect(video.isConnected).toBe(false);
+    video.dispatchEvent(new Event('loadedmetadata'));
+    expect(seen).not.toHaveBeenCalled();
+  });
+
+  it('reports an error and stops buffering', () => {
+    const controller = new NetworkVideoController(address);
+    void controller.initialize();
+    expect(controller.value.isBuffering).toBe(true);
+    attached(controller).dispatchEvent(new Event('error'));
+    expect(controller.value).toMatchObject({ hasError: true, isBuffering: false, isPlaying: false });
+  });
+
+  it('a refused autoplay leaves the video paused without an error', async () => {
+    vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValue(
+      new DOMException('gesture needed', 'NotAllowedError'),
+    );
+    const controller = new NetworkVideoController(address);
+    void controller.initialize();
+    await controller.play();
+    expect(controller.value.hasError).toBe(false);
+    expect(controller.value.isPlaying).toBe(false);
+  });
+});
+
+describe('the player controller', () => {
+  it('starts up: looping set, then loaded, then played', async () => {
+    const video = new NetworkVideoController(address);
+    const order: string[] = [];
+    vi.spyOn(video, 'setLooping').mockImplementation(() => order.push('loop'));
+    vi.spyOn(video, 'initialize').mockImplementation(async () => void order.push('initialize'));
+    vi.spyOn(video, 'play').mockImplementation(async () => void order.push('play'));
+    new PlayerController(video, { aspectRatio: 1.5, autoPlay: true, looping: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['loop', 'initialize', 'play']);
+  });
+
+  it('without autoplay loads nothing until asked', async () => {
+    const video = new NetworkVideoController(address);
+    const initialize = vi.spyOn(video, 'initialize');
+    new PlayerController(video);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(initialize).not.toHaveBeenCalled();
+  });
+
+  it('mute gives back the volume from before, or 0.5 when there was none', () => {
+    const video = new NetworkVideoController(address);
+    const player = new PlayerController(video);
+    video.setVolume(0.8);
+    player.toggleMute();
+    expect(video.value.volume).toBe(0);
+    player.toggleMute();
+    expect(video.value.volume).toBe(0.8);
+    video.setVolume(0);
+    player.toggleMute();
+    expect(video.value.volume).toBe(0.5);
+  });
+
+  it('pauses in the background and resumes only what was playing', async () => {
+    const video = new NetworkVideoController(address);
+    const player = new PlayerController(video, { autoPlay: true });
+    await new Promise((r) => setTimeout(r, 0));
+    const play = vi.spyOn(video, 'play');
+    const pause = vi.spyOn(video, 'pause');
+    const setVisibility = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    Object.defineProperty(video, 'value', { configurable: true, get: () => ({ isPlaying: true }) });
+    setVisibility('hidden');
+    expect(pause).toHaveBeenCalledTimes(1);
+    setVisibility('visible');
+    expect(play).toHaveBeenCalledTimes(1);
+
+    Object.defineProperty(video, 'value', { configurable: true, get: () => ({ isPlaying: false }) });
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(play).toHaveBeenCalledTimes(1);
+    player.dispose();
+    player.dispose();
+  });
+
+  it('full screen toggles, and is left when the player is released', () => {
+    const player = new PlayerController(new NetworkVideoController(address));
+    const changes = vi.fn();
+    player.addListener(changes);
+    player.toggleFullScreen();
+    expect(player.isFullScreen).toBe(true);
+    player.dispose();
+    expect(player.isFullScreen).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('playback times', () => {
+  it.each([
+    [0, '00:00'],
+    [5.9, '00:05'],
+    [65, '01:05'],
+    [3599, '59:59'],
+    [3600, '01:00:00'],
+    [3725, '01:02:05'],
+    [Number.NaN, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
+  ])('%d s reads %s', (seconds, text) => {
+    expect(formatPlaybackTime(seconds)).toBe(text);
+  });
+});
