@@ -6,16 +6,19 @@ import { fakeAssets, realTables, settle } from './testing/fake-assets.ts';
 const zh = JSON.parse(realTables['lib/utils/i18n_zh.json']) as Record<string, string>;
 const en = JSON.parse(realTables['lib/utils/i18n_en.json']) as Record<string, string>;
 
-// jsdom lacks these; the home tab's carousel and the app's width need them.
+// jsdom lacks these; the home tab's carousel engine uses them.
+class InertObserver {
+  observe() {}
+  disconnect() {}
+  unobserve() {}
+  takeRecords() {
+    return [];
+  }
+}
+
 beforeEach(() => {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-      unobserve() {}
-    },
-  );
+  vi.stubGlobal('ResizeObserver', InertObserver);
+  vi.stubGlobal('IntersectionObserver', InertObserver);
   vi.stubGlobal('matchMedia', () => ({ matches: false, addListener() {}, removeListener() {} }));
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
 });

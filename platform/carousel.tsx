@@ -1,5 +1,5 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
-import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from 'embla-carousel';
+import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
 
 interface CarouselProps {
   itemCount: number;
@@ -24,7 +24,11 @@ interface CarouselProps {
 // 16 ms each matches the durations we ask for closely enough on a phone.
 const msPerEngineUnit = 16;
 
-/** A swipeable row of items filling its box, driven by embla-carousel. */
+/**
+ * A swipeable row of items filling its box, driven by embla-carousel. The items
+ * show at once; the engine (and the autoplay plugin, when asked for) loads after
+ * the first screen, as nothing moves before a touch or the first advance.
+ */
 export class Carousel extends Component<CarouselProps> {
   private viewport = createRef<HTMLDivElement>();
   private embla: EmblaCarouselType | null = null;
@@ -36,10 +40,24 @@ export class Carousel extends Component<CarouselProps> {
   }
 
   override componentDidMount() {
+    void this.start();
+  }
+
+  private async start() {
+    const [{ default: EmblaCarousel }, plugins] = await Promise.all([
+      import('embla-carousel'),
+      this.autoplayPlugins(),
+    ]);
     const viewport = this.viewport.current;
-    if (!viewport) return;
-    this.embla = EmblaCarousel(viewport, this.options());
-    if (this.props.autoplay) void this.startAutoplay();
+    if (this.disposed || !viewport) return;
+    this.embla = EmblaCarousel(viewport, this.options(), plugins);
+  }
+
+  private async autoplayPlugins(): Promise<EmblaPluginType[]> {
+    if (!this.props.autoplay) return [];
+    const { default: Autoplay } = await import('embla-carousel-autoplay');
+    const { autoplayDelay = 3000, autoplayDisableOnInteraction = true } = this.props;
+    return [Autoplay({ delay: autoplayDelay, stopOnInteraction: autoplayDisableOnInteraction })];
   }
 
   override componentDidUpdate(previous: CarouselProps) {
@@ -52,16 +70,6 @@ export class Carousel extends Component<CarouselProps> {
     this.disposed = true;
     this.embla?.destroy();
     this.embla = null;
-  }
-
-  // Only carousels that advance by themselves pay for the autoplay plugin.
-  private async startAutoplay() {
-    const { default: Autoplay } = await import('embla-carousel-autoplay');
-    if (this.disposed || !this.embla) return;
-    const { autoplayDelay = 3000, autoplayDisableOnInteraction = true } = this.props;
-    this.embla.reInit(this.options(), [
-      Autoplay({ delay: autoplayDelay, stopOnInteraction: autoplayDisableOnInteraction }),
-    ]);
   }
 
   // The engine swallows the click that ends a drag, so every click here is a tap.

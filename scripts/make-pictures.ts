@@ -88,7 +88,7 @@ function bannerSvg(table: Table, lang: 'zh' | 'en'): string {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const page = await browser.newPage();
 
-async function render(svg: string, file: string, quality = 80) {
+async function render(svg: string, file: string, quality = 70) {
   await page.setContent(`<body style="margin:0">${svg}</body>`);
   await page.evaluate(() => document.fonts.ready);
   mkdirSync(dirname(file), { recursive: true });
@@ -103,7 +103,7 @@ for (const [lang, table] of [
   for (let card = 1; card <= 13; card++) {
     await render(cardSvg(card, lang), `images/zh_${table.courseImg}/${card}.jpg`);
   }
-  await render(bannerSvg(table, lang), `media/banner/banner_${lang}.jpg`, 75);
+  await render(bannerSvg(table, lang), `media/banner/banner_${lang}.jpg`, 60);
 }
 for (const badge of badges)
   await render(badgeSvg(badge.color, badge.mark), `images/${badge.file}_quarnel.jpg`);

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +17,8 @@ const contentTypes: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.mov': 'video/quicktime',
 };
+
+const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 export function contentTypeOf(path: string): string {
   return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -65,6 +68,34 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client takes for a text file, or null to send it as it is. */
+export function pickEncoding(file: string, acceptEncoding: string | undefined): Encoding | null {
+  if (!compressible.has(extname(file).toLowerCase()) || !acceptEncoding) return null;
+  const accepted = acceptEncoding.split(',').map((part) => part.trim().split(';')[0]);
+  if (accepted.includes('br')) return 'br';
+  if (accepted.includes('gzip')) return 'gzip';
+  return null;
+}
+
+const compressedCache = new Map<string, Buffer>();
+
+/** Text files are small and never change while served: compress each once. */
+async function compressed(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${mtimeMs}:${file}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    const raw = await readFile(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        : gzipSync(raw, { level: 9 });
+    compressedCache.set(key, body);
+  }
+  return body;
+}
+
 /** Sends a file with byte-range support (206), as an object store does. */
 export async function sendFile(
   request: IncomingMessage,
@@ -73,12 +104,27 @@ export async function sendFile(
   headers: Record<string, string> = {},
 ): Promise<void> {
   let size: number;
+  let mtimeMs: number;
   try {
     const info = await stat(file);
     if (!info.isFile()) throw new Error('not a file');
     size = info.size;
+    mtimeMs = info.mtimeMs;
   } catch {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+    return;
+  }
+  const encoding = request.headers.range ? null : pickEncoding(file, request.headers['accept-encoding']);
+  if (encoding) {
+    const body = await compressed(file, mtimeMs, encoding);
+    response.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Content-Encoding': encoding,
+      'Content-Length': String(body.length),
+      Vary: 'Accept-Encoding',
+      ...headers,
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
     return;
   }
   const common = { 'Content-Type': contentTypeOf(file), 'Accept-Ranges': 'bytes', ...headers };

@@ -74,12 +74,18 @@ export class PlayerController {
   private async start() {
     const video = this.videoController;
     video.setLooping(this.options.looping);
+    let loading: Promise<void> = Promise.resolve();
     if ((this.options.autoInitialize || this.options.autoPlay) && !video.value.initialized) {
-      await video.initialize();
+      loading = video.initialize();
     }
-    if (this.disposed || video.isDisposed) return;
-    if (this.options.autoPlay) await video.play();
-    if (this.options.startAt !== undefined) video.seekTo(this.options.startAt);
+    const { startAt } = this.options;
+    if (startAt !== undefined) {
+      await loading;
+      if (!this.disposed) video.seekTo(startAt);
+    }
+    // Asking to play while the video still loads lets the browser start on the first
+    // decodable frame instead of a round trip after the metadata.
+    if (this.options.autoPlay && !this.disposed) await video.play();
   }
 
   play(): Promise<void> {

@@ -1,0 +1,243 @@
+// Benchmark, not a test: prints start-up, playback and memory figures of the
+// production build beside a baseline measured the same way in the same run.
+// Run: npm run bench
+import { execFileSync } from 'node:child_process';
+import { copyFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumArgs, chromiumPath } from '../scripts/browser.ts';
+import { createAppServer, createStoreServer } from '../server/servers.ts';
+
+const storePort = 8090; // the default build's video base
+const runs = 5;
+
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+copyFileSync('bench/blank.html', 'dist/bench-blank.html');
+copyFileSync('bench/bare-video.html', 'dist/bench-bare-video.html');
+
+const app = createAppServer(resolve('dist'));
+const store = createStoreServer(resolve('media'));
+await new Promise<void>((done) => app.listen(0, '127.0.0.1', done));
+await new Promise<void>((done, fail) => store.once('error', fail).listen(storePort, '127.0.0.1', done));
+const origin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const row = (name: string, app: number | string, base: number | string, note = '') =>
+  console.log(`${name.padEnd(38)} ${String(app).padStart(12)} ${String(base).padStart(12)}   ${note}`);
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const phone = () => browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+
+/** gzip bytes of the scripts that had arrived when the first screen showed (`ready` appeared). */
+async function scriptBytesBeforeFirstScreen(url: string, ready: string | null) {
+  const context = await phone();
+  const page = await context.newPage();
+  await page.addInitScript((selector) => {
+    const w = window as unknown as { firstScreenAt?: number };
+    if (!selector) return;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(selector)) return;
+      w.firstScreenAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  }, ready);
+  await page.goto(url, { waitUntil: 'networkidle' });
+  const scripts = await page.evaluate(() => {
+    const shownAt = (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? performance.now();
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt)
+      .map((e) => e.name);
+  });
+  await context.close();
+  let total = 0;
+  for (const script of new Set(scripts)) {
+    const body = Buffer.from(await (await fetch(script)).arrayBuffer());
+    total += gzipSync(body, { level: 9 }).length;
+  }
+  return total;
+}
+
+async function lighthouseRun(url: string) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+    });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('no Lighthouse result');
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      speedIndex: lhr.audits['speed-index']?.numericValue ?? 0,
+      blocking: lhr.audits['total-blocking-time']?.numericValue ?? 0,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** Milliseconds from a tap to the first decoded video frame. */
+async function tapToFirstFrame(page: Page, tap: () => Promise<void>) {
+  await page.evaluate(() => {
+    const w = window as unknown as { tapAt?: number; frameAt: Promise<number> };
+    w.frameAt = new Promise<number>((done) => {
+      new MutationObserver((_, observer) => {
+        const video = document.querySelector('video');
+        if (!video) return;
+        observer.disconnect();
+        video.requestVideoFrameCallback((now) => done(now));
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
+  });
+  await tap();
+  return page.evaluate(async () => {
+    const w = window as unknown as { tapAt: number; frameAt: Promise<number> };
+    return (await w.frameAt) - w.tapAt;
+  });
+}
+
+async function frameTimes() {
+  const appTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let context = await phone();
+    let page = await context.newPage();
+    await page.goto(origin);
+    await page.locator('.lesson-card').first().waitFor();
+    appTimes.push(await tapToFirstFrame(page, () => page.locator('.lesson-card').first().tap()));
+    const clip = await page.locator('video').evaluate((v: HTMLVideoElement) => v.src);
+    await context.close();
+
+    context = await phone();
+    page = await context.newPage();
+    await page.goto(`${origin}/bench-bare-video.html?src=${encodeURIComponent(clip)}`);
+    bareTimes.push(await tapToFirstFrame(page, () => page.locator('#play').tap()));
+    await context.close();
+  }
+  return { app: median(appTimes), bare: median(bareTimes) };
+}
+
+async function heapAndVideos(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await session.send('Performance.enable');
+  const { metrics } = await session.send('Performance.getMetrics');
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+  await session.detach();
+  return { heap, videos: await page.locator('video').count() };
+}
+
+async function swipe(page: Page, distance: number) {
+  const session = await page.context().newCDPSession(page);
+  const width = page.viewportSize()?.width ?? 412;
+  const x0 = Math.round(distance < 0 ? width * 0.85 : width * 0.15);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: 500 }] });
+  for (let i = 1; i <= 10; i++) {
+    const x = Math.round(x0 + (distance * i) / 10);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+  await page.waitForTimeout(700);
+}
+
+async function memoryAfterSwipes(b: Browser) {
+  const context = await b.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.locator('.lesson-card').first().tap();
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
+  const first = await heapAndVideos(page);
+  const after = [];
+  for (let round = 0; round < 2; round++) {
+    for (let i = 0; i < 11; i++) await swipe(page, -300);
+    for (let i = 0; i < 11; i++) await swipe(page, 300);
+    after.push(await heapAndVideos(page));
+  }
+  const title = await page.locator('.route:not(.route-covered) .top-bar-title').first().textContent();
+  await context.close();
+  return { first, after, title };
+}
+
+console.log(`${''.padEnd(38)} ${'app'.padStart(12)} ${'baseline'.padStart(12)}`);
+const appJs = await scriptBytesBeforeFirstScreen(origin, '[role=tab]');
+const blankJs = await scriptBytesBeforeFirstScreen(`${origin}/bench-blank.html`, null);
+row(
+  'JS before first screen (gzip, KiB)',
+  (appJs / 1024).toFixed(1),
+  (blankJs / 1024).toFixed(1),
+  'goal: app ≤ 30',
+);
+
+/** Median of a few runs, interleaved, since one Lighthouse run is noisy on a shared machine. */
+async function lighthouseMedian(url: string, baseline: string) {
+  type Run = Awaited<ReturnType<typeof lighthouseRun>>;
+  const appRuns: Run[] = [];
+  const baseRuns: Run[] = [];
+  for (let i = 0; i < 3; i++) {
+    appRuns.push(await lighthouseRun(url));
+    baseRuns.push(await lighthouseRun(baseline));
+  }
+  const pick = (list: Run[]) => ({
+    score: median(list.map((r) => r.score)),
+    speedIndex: median(list.map((r) => r.speedIndex)),
+    blocking: median(list.map((r) => r.blocking)),
+  });
+  return [pick(appRuns), pick(baseRuns)] as const;
+}
+
+const [lhApp, lhBlank] = await lighthouseMedian(`${origin}/`, `${origin}/bench-blank.html`);
+row('Lighthouse mobile score (median of 3)', lhApp.score, lhBlank.score, 'goal: app ≥ 98');
+row(
+  'Speed Index (ms)',
+  lhApp.speedIndex.toFixed(0),
+  lhBlank.speedIndex.toFixed(0),
+  `ratio ${(lhApp.speedIndex / lhBlank.speedIndex).toFixed(2)}, goal ≤ 1.3`,
+);
+row('Total blocking time (ms)', lhApp.blocking.toFixed(0), lhBlank.blocking.toFixed(0));
+
+const frames = await frameTimes();
+row(
+  `Tap to first video frame (ms, median of ${runs})`,
+  frames.app.toFixed(0),
+  frames.bare.toFixed(0),
+  `ratio ${(frames.app / frames.bare).toFixed(2)}, goal ≤ 1.5`,
+);
+
+const memory = await memoryAfterSwipes(browser);
+const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
+console.log('\nAfter the first lesson, then after each pass through all twelve lessons and back:');
+row(
+  'Live video elements',
+  memory.after.map((m) => m.videos).join(' / '),
+  memory.first.videos,
+  'baseline: first lesson',
+);
+row(
+  'JS heap MiB',
+  memory.after.map((m) => mib(m.heap)).join(' / '),
+  mib(memory.first.heap),
+  'baseline: first lesson',
+);
+const [pass1, pass2] = memory.after;
+console.log(
+  `Second pass grew the heap by ${(((pass2?.heap ?? 0) - (pass1?.heap ?? 0)) / 1024).toFixed(0)} KiB; ` +
+    `the first pass's growth is compiled code and caches warming up. Ended on: ${memory.title}`,
+);
+
+await browser.close();
+app.close();
+store.close();
