@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { en, expect, expectNoHorizontalOverflow, openApp, tabs, test, topBarTitle, zh } from './fixtures.ts';
+import { testPorts } from './ports.ts';
 
 // Walks every screen in both languages on a narrow and a common phone width,
 // checks that nothing is wider than the screen, and keeps a screenshot of each
@@ -47,3 +48,35 @@ for (const width of widths) {
     });
   }
 }
+
+test.describe('player states', () => {
+  test.use({ viewport: { width: 412, height: 800 } });
+
+  test('paused with its controls, and in full screen', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.lesson-card').first().tap();
+    await expect
+      .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
+      .toBeGreaterThan(1);
+    await page.getByRole('button', { name: '暂停', exact: true }).tap();
+    await expect(page.locator('.video-center-play')).toBeVisible();
+    await shoot(page, 'player-paused');
+    await page.getByRole('button', { name: '全屏' }).tap();
+    await expect(page.locator('.video-player-fullscreen')).toBeVisible();
+    await page.screenshot({ path: 'screenshots/player-fullscreen.png' });
+  });
+});
+
+test.describe('player error state', () => {
+  test.use({
+    baseURL: `http://127.0.0.1:${testPorts.unreachableApp}`,
+    viewport: { width: 412, height: 800 },
+  });
+
+  test('shows the error icon in place of the controls', async ({ page }) => {
+    await openApp(page);
+    await page.locator('.lesson-card').first().tap();
+    await expect(page.locator('.video-error')).toBeVisible();
+    await shoot(page, 'player-error');
+  });
+});
