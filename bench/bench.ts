@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { swipe } from '../e2e/gestures.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/browser.ts';
 import { createAppServer, createStoreServer } from '../server/servers.ts';
 
@@ -139,21 +140,6 @@ async function heapAndVideos(page: Page) {
   return { heap, videos: await page.locator('video').count() };
 }
 
-async function swipe(page: Page, distance: number) {
-  const session = await page.context().newCDPSession(page);
-  const width = page.viewportSize()?.width ?? 412;
-  const x0 = Math.round(distance < 0 ? width * 0.85 : width * 0.15);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: 500 }] });
-  for (let i = 1; i <= 10; i++) {
-    const x = Math.round(x0 + (distance * i) / 10);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-    await page.waitForTimeout(16);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-  await page.waitForTimeout(700);
-}
-
 async function memoryAfterSwipes(b: Browser) {
   const context = await b.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   const page = await context.newPage();
@@ -163,8 +149,10 @@ async function memoryAfterSwipes(b: Browser) {
   const first = await heapAndVideos(page);
   const after = [];
   for (let round = 0; round < 2; round++) {
-    for (let i = 0; i < 11; i++) await swipe(page, -300);
-    for (let i = 0; i < 11; i++) await swipe(page, 300);
+    for (const distance of [...Array(11).fill(-300), ...Array(11).fill(300)]) {
+      await swipe(page, distance);
+      await page.waitForTimeout(700);
+    }
     after.push(await heapAndVideos(page));
   }
   const title = await page.locator('.route:not(.route-covered) .top-bar-title').first().textContent();

@@ -52,3 +52,17 @@ export async function expectNoHorizontalOverflow(page: Page) {
   });
   expect(overflow).toEqual([]);
 }
+
+/** Opens the app and taps lesson card `card`; card 13 opens lesson 12. */
+export async function openLesson(page: Page, card: number) {
+  await openApp(page);
+  await page
+    .locator('.lesson-card')
+    .nth(card - 1)
+    .scrollIntoViewIfNeeded();
+  await page
+    .locator('.lesson-card')
+    .nth(card - 1)
+    .tap();
+  await expect(topBarTitle(page)).toHaveText(zh[`data_lesson${Math.min(card, 12)}_appbar`] as string);
+}

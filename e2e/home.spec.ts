@@ -1,4 +1,4 @@
-import { expect, openApp, test, topBarTitle, zh } from './fixtures.ts';
+import { expect, openApp, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 
 const cards = (page: import('@playwright/test').Page) => page.locator('.lesson-card');
 
@@ -83,15 +83,8 @@ test('coming back from a lesson shows the list where it was; a tab switch starts
 });
 
 test('card 13 opens lesson 12, as card 12 does', async ({ page }) => {
-  await openApp(page);
   for (const card of [12, 13]) {
-    await cards(page)
-      .nth(card - 1)
-      .scrollIntoViewIfNeeded();
-    await cards(page)
-      .nth(card - 1)
-      .tap();
-    await expect(topBarTitle(page)).toHaveText(zh.data_lesson12_appbar as string);
+    await openLesson(page, card);
     await expect(page.locator('.paged-view')).toHaveJSProperty('scrollLeft', 11 * 412);
     await page.goBack();
     await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);

@@ -1,21 +1,11 @@
 import type { Page } from '@playwright/test';
+import { swipe } from './gestures.ts';
 import { testPorts } from './ports.ts';
-import { changeDeviceLanguages, en, expect, openApp, test, topBarTitle, zh } from './fixtures.ts';
+import { changeDeviceLanguages, en, expect, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 
 const cards = (page: Page) => page.locator('.lesson-card');
 const videos = (page: Page) => page.locator('video');
 const currentLesson = (page: Page) => page.locator('.paged-view-page:has(.top-bar)');
-
-async function openLesson(page: Page, card: number) {
-  await openApp(page);
-  await cards(page)
-    .nth(card - 1)
-    .scrollIntoViewIfNeeded();
-  await cards(page)
-    .nth(card - 1)
-    .tap();
-  await expect(topBarTitle(page)).toHaveText(zh[`data_lesson${Math.min(card, 12)}_appbar`] as string);
-}
 
 const playback = (page: Page) =>
   videos(page)
@@ -25,25 +15,6 @@ const playback = (page: Page) =>
 async function expectPlaying(page: Page, after = 0.5) {
   await expect.poll(async () => (await playback(page)).time, { timeout: 15_000 }).toBeGreaterThan(after);
   expect((await playback(page)).paused).toBe(false);
-}
-
-/** A finger drags sideways across the pager; a negative distance moves to the next lesson. */
-async function swipe(page: Page, distance: number, sample?: () => Promise<void>) {
-  const session = await page.context().newCDPSession(page);
-  const box = await page.locator('.paged-view').boundingBox();
-  const width = box?.width ?? 400;
-  const y = Math.round((box?.y ?? 0) + 420);
-  const x0 = Math.round(distance < 0 ? width * 0.85 : width * 0.15);
-  const steps = 12;
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = Math.round(x0 + (distance * i) / steps);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await sample?.();
-    await page.waitForTimeout(16);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
 }
 
 test('card 1 plays lesson 1 under its title, with the heading and three outline lines', async ({ page }) => {
