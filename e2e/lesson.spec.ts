@@ -3,7 +3,6 @@ import { swipe } from './gestures.ts';
 import { testPorts } from './ports.ts';
 import { changeDeviceLanguages, en, expect, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 
-const cards = (page: Page) => page.locator('.lesson-card');
 const videos = (page: Page) => page.locator('video');
 const currentLesson = (page: Page) => page.locator('.paged-view-page:has(.top-bar)');
 
@@ -85,17 +84,20 @@ test('swiping from lesson 5 to 6 and back restarts lesson 5, with at most two vi
   await expectPlaying(page, restarted.time);
 });
 
-test('lesson 1 has no page before it and lesson 12 none after it', async ({ page }) => {
-  await openLesson(page, 1);
-  await swipe(page, 300);
-  await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
-  await page.goBack();
-  await cards(page).nth(11).scrollIntoViewIfNeeded();
-  await cards(page).nth(11).tap();
-  await swipe(page, -300);
-  await expect(topBarTitle(page)).toHaveText(zh.data_lesson12_appbar as string);
-  await expect(page.locator('.paged-view-page')).toHaveCount(12);
-});
+for (const { card, pull } of [
+  { card: 1, pull: 300 },
+  { card: 12, pull: -300 },
+]) {
+  test(`pulling past lesson ${card} keeps lesson ${card} open`, async ({ page }) => {
+    await openLesson(page, card);
+    await swipe(page, pull);
+    // A pull the view ignores must not turn into history navigation a moment later.
+    await page.waitForTimeout(800);
+    await expect(page.locator('.paged-view')).toHaveCount(1);
+    await expect(topBarTitle(page)).toHaveText(zh[`data_lesson${card}_appbar`] as string);
+    await expect(page.locator('.paged-view-page')).toHaveCount(12);
+  });
+}
 
 test('back from a swiped-to lesson returns to the home tab and releases every video', async ({ page }) => {
   await openLesson(page, 3);

@@ -35,7 +35,6 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private intersections: IntersectionObserver | null = null;
   private resizes: ResizeObserver | null = null;
   private currentPage = this.props.controller.initialPage;
-  private touchStart: { x: number; y: number } | null = null;
 
   override componentDidMount() {
     const scroller = this.scroller.current;
@@ -52,14 +51,10 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
       if (this.props.controller.keepPage) this.scrollToPage(this.currentPage);
     });
     this.resizes.observe(scroller);
-    scroller.addEventListener('touchstart', this.onTouchStart, { passive: true });
-    scroller.addEventListener('touchmove', this.onTouchMove, { passive: false });
+    this.limitPanning();
   }
 
   override componentWillUnmount() {
-    const scroller = this.scroller.current;
-    scroller?.removeEventListener('touchstart', this.onTouchStart);
-    scroller?.removeEventListener('touchmove', this.onTouchMove);
     this.intersections?.disconnect();
     this.resizes?.disconnect();
     this.intersections = null;
@@ -85,30 +80,32 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     this.setState({ inView });
   }
 
-  private onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    this.touchStart = touch ? { x: touch.clientX, y: touch.clientY } : null;
-  };
-
-  // Pulling past the first or the last page would otherwise hand the gesture to the
-  // browser, which may take it as history navigation and close the whole view.
-  private onTouchMove = (event: TouchEvent) => {
+  /**
+   * On the first and the last page a pull past the edge has nothing to show, and
+   * the browser could take it as history navigation and close the whole view: only
+   * panning towards the other pages (and vertical panning) is left to the finger.
+   * Scrolling itself stays with the browser, off the main thread.
+   */
+  private limitPanning() {
     const scroller = this.scroller.current;
-    const touch = event.touches[0];
-    if (!scroller || !touch || !this.touchStart || !event.cancelable) return;
-    const dx = touch.clientX - this.touchStart.x;
-    const dy = touch.clientY - this.touchStart.y;
-    if (Math.abs(dx) <= Math.abs(dy)) return;
-    const atStart = scroller.scrollLeft <= 0;
-    const atEnd = scroller.scrollLeft >= scroller.scrollWidth - scroller.clientWidth - 1;
-    if ((dx > 0 && atStart) || (dx < 0 && atEnd)) event.preventDefault();
-  };
+    if (!scroller) return;
+    const last = this.props.pages.length - 1;
+    const first = this.currentPage <= 0;
+    const end = this.currentPage >= last;
+    scroller.style.touchAction =
+      first && end ? 'pan-y' : first ? 'pan-right pan-y' : end ? 'pan-left pan-y' : '';
+  }
 
   private onScroll = () => {
     const scroller = this.scroller.current;
     if (!scroller) return;
     const width = this.pageWidth(scroller);
-    if (width > 0) this.currentPage = Math.round(scroller.scrollLeft / width);
+    if (width <= 0) return;
+    const page = Math.round(scroller.scrollLeft / width);
+    if (page !== this.currentPage) {
+      this.currentPage = page;
+      this.limitPanning();
+    }
   };
 
   override render() {
