@@ -18,8 +18,3 @@ export function loadString(name: string): Promise<string> {
   }
   return text;
 }
-
-/** Test hook: forget every cached asset. */
-export function clearAssetCache(): void {
-  cache.clear();
-}

@@ -122,7 +122,6 @@ export interface EdgeInsets {
 }
 
 export const insets = {
-  all: (v: number): EdgeInsets => ({ top: v, right: v, bottom: v, left: v }),
   only: (o: Partial<EdgeInsets>): EdgeInsets => ({ top: 0, right: 0, bottom: 0, left: 0, ...o }),
 };
 

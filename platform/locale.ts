@@ -34,10 +34,6 @@ export function parseLanguageTag(tag: string): Locale | null {
   }
 }
 
-export function languageTag(locale: Locale): string {
-  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('-');
-}
-
 /**
  * The first device locale whose language is supported picks that supported
  * locale; with no match the first supported locale is used.

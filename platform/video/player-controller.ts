@@ -1,7 +1,5 @@
 import type { NetworkVideoController } from './video-controller.ts';
 
-export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
-
 export interface PlayerOptions {
   aspectRatio?: number;
   autoPlay?: boolean;
@@ -14,9 +12,6 @@ export interface PlayerOptions {
   allowMuting?: boolean;
   showControls?: boolean;
   showControlsOnInitialize?: boolean;
-  isLive?: boolean;
-  /** Orientations allowed again after leaving full screen. */
-  orientationsAfterFullScreen?: readonly Orientation[];
 }
 
 export type ResolvedPlayerOptions = Required<Omit<PlayerOptions, 'aspectRatio' | 'startAt'>> &
@@ -31,8 +26,6 @@ const defaults: ResolvedPlayerOptions = {
   allowMuting: true,
   showControls: true,
   showControlsOnInitialize: true,
-  isLive: false,
-  orientationsAfterFullScreen: ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
 };
 
 /** Volume restored by unmuting when none was remembered. */

@@ -68,10 +68,6 @@ export class NetworkVideoController {
     return this._value;
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   addListener(listener: () => void): void {
     this.listeners.add(listener);
   }
