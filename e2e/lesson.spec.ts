@@ -71,7 +71,6 @@ test('swiping from lesson 5 to 6 and back restarts lesson 5, with at most two vi
   });
   await expect(topBarTitle(page)).toHaveText(zh.data_lesson6_appbar as string);
   await expect(videos(page)).toHaveCount(1);
-  expect(most).toBeLessThanOrEqual(2);
   expect(most).toBe(2);
   await expectPlaying(page, 0.2);
 
@@ -80,8 +79,12 @@ test('swiping from lesson 5 to 6 and back restarts lesson 5, with at most two vi
   await expect(videos(page)).toHaveCount(1);
   await expect(page.locator('video[data-first-showing]')).toHaveCount(0);
   const restarted = await playback(page);
-  expect(restarted.time).toBeLessThan(1.5);
   await expectPlaying(page, restarted.time);
+  // A fresh element whose playback began at the very start, not where lesson 5 was left.
+  const firstPlayed = await videos(page)
+    .first()
+    .evaluate((v: HTMLVideoElement) => (v.played.length > 0 ? v.played.start(0) : -1));
+  expect(firstPlayed).toBe(0);
 });
 
 for (const { card, pull } of [
