@@ -92,10 +92,9 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
 
   private onPopState = (event: PopStateEvent) => {
     const depth = historyDepth(event.state);
-    const popped: Entry[] = [];
-    while (this.entries.length > depth) popped.push(this.entries.pop() as Entry);
-    if (popped.length === 0) return;
-    this.entries = [...this.entries];
+    if (this.entries.length <= depth) return;
+    const popped = this.entries.slice(depth).reverse();
+    this.entries = this.entries.slice(0, depth);
     this.setState({ entries: this.entries });
     for (const entry of popped) if (entry.kind === 'back' && !entry.released) entry.onBack();
   };

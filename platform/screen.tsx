@@ -114,18 +114,15 @@ export abstract class StatefulScreen<W extends object = object> extends Componen
   protected abstract createState(): State<W>;
 
   override render() {
-    let state = this.screenState;
     const context = this.context as BuildContext;
-    if (state === null) {
-      state = this.createState();
-      state.widget = this.props;
-      state.context = context;
-      state.attach(this);
-      this.screenState = state;
-      state.initState();
-    }
+    const first = this.screenState === null;
+    const state = (this.screenState ??= this.createState());
     state.widget = this.props;
     state.context = context;
+    if (first) {
+      state.attach(this);
+      state.initState();
+    }
     return state.build(context);
   }
 
