@@ -14,7 +14,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/browser.ts';
 import { createAppServer, createStoreServer } from '../server/servers.ts';
 
 const storePort = 8090; // the default build's video base
-const runs = 5;
+const runs = 11;
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 copyFileSync('bench/blank.html', 'dist/bench-blank.html');
@@ -115,15 +115,17 @@ async function frameTimes() {
   for (let i = 0; i < runs; i++) {
     let context = await phone();
     let page = await context.newPage();
-    await page.goto(origin);
-    await page.locator('.lesson-card').first().waitFor();
+    // Both pages tap once their own start-up traffic is over, so only the tap's work is timed.
+    await page.goto(origin, { waitUntil: 'networkidle' });
     appTimes.push(await tapToFirstFrame(page, () => page.locator('.lesson-card').first().tap()));
     const clip = await page.locator('video').evaluate((v: HTMLVideoElement) => v.src);
     await context.close();
 
     context = await phone();
     page = await context.newPage();
-    await page.goto(`${origin}/bench-bare-video.html?src=${encodeURIComponent(clip)}`);
+    await page.goto(`${origin}/bench-bare-video.html?src=${encodeURIComponent(clip)}`, {
+      waitUntil: 'networkidle',
+    });
     bareTimes.push(await tapToFirstFrame(page, () => page.locator('#play').tap()));
     await context.close();
   }
@@ -148,7 +150,8 @@ async function memoryAfterSwipes(b: Browser) {
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3);
   const first = await heapAndVideos(page);
   const after = [];
-  for (let round = 0; round < 2; round++) {
+  // Two passes are the figure asked for; a third shows whether the heap has levelled off.
+  for (let round = 0; round < 3; round++) {
     for (const distance of [...Array(11).fill(-300), ...Array(11).fill(300)]) {
       await swipe(page, distance);
       await page.waitForTimeout(700);
@@ -207,7 +210,9 @@ row(
 
 const memory = await memoryAfterSwipes(browser);
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
-console.log('\nAfter the first lesson, then after each pass through all twelve lessons and back:');
+console.log(
+  '\nAfter the first lesson (baseline), then after passes 1 / 2 / 3 through all twelve lessons and back:',
+);
 row(
   'Live video elements',
   memory.after.map((m) => m.videos).join(' / '),
@@ -220,10 +225,11 @@ row(
   mib(memory.first.heap),
   'baseline: first lesson',
 );
-const [pass1, pass2] = memory.after;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const [pass1, pass2, pass3] = memory.after.map((m) => m.heap);
 console.log(
-  `Second pass grew the heap by ${(((pass2?.heap ?? 0) - (pass1?.heap ?? 0)) / 1024).toFixed(0)} KiB; ` +
-    `the first pass's growth is compiled code and caches warming up. Ended on: ${memory.title}`,
+  `Heap growth: pass 1 ${kib((pass1 ?? 0) - memory.first.heap)} (code and caches warming up), ` +
+    `pass 2 ${kib((pass2 ?? 0) - (pass1 ?? 0))}, pass 3 ${kib((pass3 ?? 0) - (pass2 ?? 0))}. Ended on: ${memory.title}`,
 );
 
 await browser.close();

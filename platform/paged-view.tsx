@@ -35,8 +35,16 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private intersections: IntersectionObserver | null = null;
   private resizes: ResizeObserver | null = null;
   private currentPage = this.props.controller.initialPage;
+  private frame = 0;
 
   override componentDidMount() {
+    // Placing the first page needs layout; doing it just before the next paint lets the
+    // task that built the pages end first, so what they started (a video's download)
+    // gets going sooner.
+    this.frame = requestAnimationFrame(() => this.start());
+  }
+
+  private start() {
     const scroller = this.scroller.current;
     if (!scroller) return;
     this.scrollToPage(this.currentPage);
@@ -55,6 +63,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   }
 
   override componentWillUnmount() {
+    cancelAnimationFrame(this.frame);
     this.intersections?.disconnect();
     this.resizes?.disconnect();
     this.intersections = null;
