@@ -11,11 +11,7 @@ class Grab extends Component<{ name: string }> {
   override render() {
     const context = this.context as BuildContext;
     handle = context.navigator;
-    return (
-      <p data-depth={context.route?.depth} data-current={String(context.route?.isCurrent)}>
-        {this.props.name}
-      </p>
-    );
+    return <p data-depth={context.route?.depth}>{this.props.name}</p>;
   }
 }
 
@@ -37,7 +33,7 @@ describe('the page stack', () => {
     expect(routes[0]?.classList.contains('route-covered')).toBe(true);
     expect(routes[0]?.hasAttribute('inert')).toBe(true);
     expect(routes[0]?.getAttribute('aria-hidden')).toBe('true');
-    expect(routes[1]?.querySelector('p')?.dataset).toMatchObject({ depth: '1', current: 'true' });
+    expect(routes[1]?.querySelector('p')?.dataset).toMatchObject({ depth: '1' });
     expect(history.state).toMatchObject({ navigatorDepth: 1 });
   });
 
@@ -82,5 +78,25 @@ describe('the page stack', () => {
     await back;
     await flush();
     expect(view.container.textContent).toBe('home');
+  });
+});
+
+describe('covering a page', () => {
+  it('does not rebuild the screens on the page below', async () => {
+    let homeRenders = 0;
+    class Counted extends Component {
+      static override contextType = BuildScope;
+      override render() {
+        homeRenders++;
+        handle = (this.context as BuildContext).navigator;
+        return <p>home</p>;
+      }
+    }
+    const home = <Counted />;
+    render(<Navigator home={home} />);
+    const before = homeRenders;
+    handle?.push(() => <p>second</p>);
+    await flush();
+    expect(homeRenders).toBe(before);
   });
 });

@@ -18,7 +18,6 @@ export interface NavigatorHandle {
 export interface RouteInfo {
   /** 0 for the first page, 1 and up for pushed pages. */
   readonly depth: number;
-  readonly isCurrent: boolean;
 }
 
 type Entry =
@@ -113,9 +112,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
               inert={!isCurrent}
               aria-hidden={isCurrent ? undefined : 'true'}
             >
-              <Provide patch={{ navigator: this.handle, route: routeInfo(depth, isCurrent) }}>
-                {layer.content}
-              </Provide>
+              <Provide patch={{ navigator: this.handle, route: routeInfo(depth) }}>{layer.content}</Provide>
             </div>
           );
         })}
@@ -124,15 +121,17 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   }
 }
 
-const routeCache = new Map<string, RouteInfo>();
+const routeCache = new Map<number, RouteInfo>();
 
-/** One object per (depth, isCurrent), so a page's context changes only when its place does. */
-function routeInfo(depth: number, isCurrent: boolean): RouteInfo {
-  const key = `${depth}:${isCurrent}`;
-  let info = routeCache.get(key);
+/**
+ * One object per depth: covering a page changes only its wrapper, never its context,
+ * so the screens below a pushed page are not rebuilt.
+ */
+function routeInfo(depth: number): RouteInfo {
+  let info = routeCache.get(depth);
   if (!info) {
-    info = { depth, isCurrent };
-    routeCache.set(key, info);
+    info = { depth };
+    routeCache.set(depth, info);
   }
   return info;
 }
