@@ -80,8 +80,8 @@ function bannerSvg(table: Table, lang: 'zh' | 'en'): string {
     <text x="560" y="250" text-anchor="middle" font-family="monospace" font-weight="700" font-size="150" fill="#fff" opacity="0.14">{ }</text>
     <text x="48" y="150" font-family="${font}" font-weight="700" font-size="60" fill="#fff">${escape(table.home_appBar ?? '')}</text>
     <text x="50" y="210" font-family="${font}" font-size="28" fill="#e3f2fd">${escape(subtitle)}</text>
-    <rect x="50" y="250" width="180" height="52" rx="26" fill="#fff"/>
-    <text x="140" y="284" text-anchor="middle" font-family="monospace" font-weight="700" font-size="26" fill="#0d47a1">color: #fff;</text>
+    <rect x="50" y="250" width="240" height="52" rx="26" fill="#fff"/>
+    <text x="170" y="285" text-anchor="middle" font-family="monospace" font-weight="700" font-size="26" fill="#0d47a1">color: #fff;</text>
   </svg>`;
 }
 
