@@ -6,7 +6,7 @@ import { copyFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { chromium, devices, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { swipe } from '../e2e/gestures.ts';
@@ -142,8 +142,8 @@ async function heapAndVideos(page: Page) {
   return { heap, videos: await page.locator('video').count() };
 }
 
-async function memoryAfterSwipes(b: Browser) {
-  const context = await b.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+async function memoryAfterSwipes() {
+  const context = await phone();
   const page = await context.newPage();
   await page.goto(origin);
   await page.locator('.lesson-card').first().tap();
@@ -208,7 +208,7 @@ row(
   `ratio ${(frames.app / frames.bare).toFixed(2)}, goal ≤ 1.5`,
 );
 
-const memory = await memoryAfterSwipes(browser);
+const memory = await memoryAfterSwipes();
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
 console.log(
   '\nAfter the first lesson (baseline), then after passes 1 / 2 / 3 through all twelve lessons and back:',

@@ -102,14 +102,20 @@ describe('choosing and reloading', () => {
 });
 
 describe('the localisation scope', () => {
-  it('shows an empty page until the first loads complete, then the resources', async () => {
+  /** A scope over one controlled delegate, on a device with `languages`. */
+  function renderScope(languages: string[]) {
     const delegate = new ControlledDelegate(['zh', 'en']);
-    const { device } = fakeDevice(['fr-FR', 'en-US']);
+    const { device, change } = fakeDevice(languages);
     const view = render(
       <LocalizationScope delegates={[delegate]} supportedLocales={supported} device={device}>
         <ShowGreeting />
       </LocalizationScope>,
     );
+    return { delegate, change, view };
+  }
+
+  it('shows an empty page until the first loads complete, then the resources', async () => {
+    const { delegate, view } = renderScope(['fr-FR', 'en-US']);
     expect(view.container.querySelector('.empty-page')).not.toBeNull();
     expect(delegate.loads.map((l) => l.locale.languageCode)).toEqual(['en']);
     delegate.loads[0]?.finish('hello');
@@ -118,13 +124,7 @@ describe('the localisation scope', () => {
   });
 
   it('publishes only the set of loads asked last', async () => {
-    const delegate = new ControlledDelegate(['zh', 'en']);
-    const { device, change } = fakeDevice(['zh-CN']);
-    const view = render(
-      <LocalizationScope delegates={[delegate]} supportedLocales={supported} device={device}>
-        <ShowGreeting />
-      </LocalizationScope>,
-    );
+    const { delegate, change, view } = renderScope(['zh-CN']);
     change(['en-US']);
     delegate.loads[1]?.finish('hello');
     await flush();
@@ -134,14 +134,8 @@ describe('the localisation scope', () => {
   });
 
   it('reloads when the device languages change, and keeps what it had when a load fails', async () => {
-    const delegate = new ControlledDelegate(['zh', 'en']);
-    const { device, change } = fakeDevice(['zh-CN']);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const view = render(
-      <LocalizationScope delegates={[delegate]} supportedLocales={supported} device={device}>
-        <ShowGreeting />
-      </LocalizationScope>,
-    );
+    const { delegate, change, view } = renderScope(['zh-CN']);
     delegate.loads[0]?.finish('你好');
     await flush();
     change(['zh-TW']);

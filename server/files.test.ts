@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileUnder, parseRange } from './files.ts';
-import { createStoreServer } from './servers.ts';
+import { createAppServer, createStoreServer } from './servers.ts';
 
 describe('byte ranges', () => {
   it.each([
@@ -71,5 +71,26 @@ describe('the video store', () => {
     expect((await fetch(base + name, { headers: { Range: 'bytes=2000-' } })).status).toBe(416);
     expect((await fetch(`${base}nothing.mp4`)).status).toBe(404);
     expect((await fetch(`${base}..%2F..%2Fetc%2Fpasswd`)).status).toBe(400);
+  });
+});
+
+describe('the app server', () => {
+  const root = mkdtempSync(join(tmpdir(), 'app-'));
+  const text = JSON.stringify({ greeting: '你好'.repeat(200) });
+  const server = createAppServer(root);
+  let base = '';
+
+  beforeAll(async () => {
+    writeFileSync(join(root, 'table.json'), text);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each(['br', 'gzip'])('sends text %s-compressed, decoding to the file', async (encoding) => {
+    const response = await fetch(`${base}table.json`, { headers: { 'Accept-Encoding': encoding } });
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(Number(response.headers.get('content-length'))).toBeLessThan(Buffer.byteLength(text));
+    expect(await response.text()).toBe(text);
   });
 });

@@ -79,20 +79,19 @@ export function pickEncoding(file: string, acceptEncoding: string | undefined): 
   return null;
 }
 
-const compressedCache = new Map<string, Buffer>();
+const compressedCache = new Map<string, { mtimeMs: number; body: Buffer }>();
 
-/** Text files are small and never change while served: compress each once. */
+/** Text files are small and rarely change: compress each once, again only after a rebuild. */
 async function compressed(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}:${mtimeMs}:${file}`;
-  let body = compressedCache.get(key);
-  if (!body) {
-    const raw = await readFile(file);
-    body =
-      encoding === 'br'
-        ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-        : gzipSync(raw, { level: 9 });
-    compressedCache.set(key, body);
-  }
+  const key = `${encoding}:${file}`;
+  const cached = compressedCache.get(key);
+  if (cached?.mtimeMs === mtimeMs) return cached.body;
+  const raw = await readFile(file);
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+      : gzipSync(raw, { level: 9 });
+  compressedCache.set(key, { mtimeMs, body });
   return body;
 }
 
