@@ -1,6 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/browser.ts';
-import { testPorts } from './e2e/ports.ts';
+import { testPorts, testSettings } from './e2e/ports.ts';
+
+const settings = Object.entries(testSettings)
+  .map(([name, value]) => `${name}=${value}`)
+  .join(' ');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,15 +25,15 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The embedded store's port is the one the default build's video base points at.
-      command: `npx vite build --logLevel warn && APP_PORT=${testPorts.app} node server/serve.ts`,
+      // The app and its own video store, on the tests' ports.
+      command: `${settings} npx vite build --logLevel warn --outDir dist-test && APP_ROOT=dist-test APP_PORT=${testPorts.app} STORE_PORT=${testPorts.store} node server/serve.ts`,
       url: `http://127.0.0.1:${testPorts.app}/`,
       reuseExistingServer: false,
       timeout: 120_000,
     },
     {
       // A build whose video base is a closed local port: every lesson fails to load.
-      command: `VITE_VIDEO_BASE=http://127.0.0.1:${testPorts.closed}/css-course npx vite build --logLevel warn --outDir dist-unreachable && APP_ROOT=dist-unreachable APP_PORT=${testPorts.unreachableApp} STORE_PORT=off node server/serve.ts`,
+      command: `${settings} VITE_VIDEO_BASE=http://127.0.0.1:${testPorts.closed}/css-course npx vite build --logLevel warn --outDir dist-unreachable && APP_ROOT=dist-unreachable APP_PORT=${testPorts.unreachableApp} STORE_PORT=off node server/serve.ts`,
       url: `http://127.0.0.1:${testPorts.unreachableApp}/`,
       reuseExistingServer: false,
       timeout: 120_000,

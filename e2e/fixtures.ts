@@ -1,10 +1,17 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import zhTable from '../lib/utils/i18n_zh.json' with { type: 'json' };
 import enTable from '../lib/utils/i18n_en.json' with { type: 'json' };
+import { fillSettings } from '../scripts/build-settings.ts';
+import { testSettings } from './ports.ts';
 
 export { expect };
-export const zh: Record<string, string> = zhTable;
-export const en: Record<string, string> = enTable;
+
+/** A string table as the test build packages it. */
+const asBuilt = (table: Record<string, string>): Record<string, string> =>
+  JSON.parse(fillSettings(JSON.stringify(table), testSettings));
+
+export const zh = asBuilt(zhTable);
+export const en = asBuilt(enTable);
 
 /** Sets the device's preferred languages as the browser reports them (navigator.languages). */
 async function emulateLanguages(page: Page, languages: readonly string[]) {

@@ -1,7 +1,19 @@
-/** Ports of the servers the browser tests start; the store keeps the build's default port. */
+/**
+ * Ports of the servers the browser tests start, clear of `npm start`'s (4173, 8090).
+ * TEST_PORT_BASE moves them all, for a second test run on the same machine.
+ */
+const base = Number(process.env.TEST_PORT_BASE ?? 4317);
+
 export const testPorts = {
-  app: 4317,
-  unreachableApp: 4318,
+  app: base,
+  unreachableApp: base + 1,
+  store: base + 2,
   /** Nothing listens here. */
   closed: 9,
+};
+
+/** The build settings of the test build: its video store and banners are the test store's. */
+export const testSettings = {
+  VITE_VIDEO_BASE: `http://127.0.0.1:${testPorts.store}/css-course`,
+  VITE_BANNER_BASE: `http://127.0.0.1:${testPorts.store}/banner`,
 };

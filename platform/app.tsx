@@ -1,3 +1,4 @@
+import './platform.css';
 import { Component, render, type ComponentChildren, type VNode } from 'preact';
 import { LocalizationScope, type LocalizationsDelegate } from './localization.tsx';
 import type { Locale } from './locale.ts';
@@ -5,7 +6,6 @@ import { Navigator } from './navigator.tsx';
 import { Provide } from './screen.tsx';
 import { cssColor, type Theme } from './theme.ts';
 import { ToastHost } from './toast.tsx';
-import './platform.css';
 
 interface AppProps {
   /** The app's name in the task switcher. */

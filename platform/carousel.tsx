@@ -1,5 +1,6 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import type { EmblaCarouselType, EmblaOptionsType, EmblaPluginType } from 'embla-carousel';
+import './carousel.css';
 
 interface CarouselProps {
   itemCount: number;

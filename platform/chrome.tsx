@@ -3,6 +3,7 @@ import { Icon, Glyphs } from './icons.tsx';
 import { localizationsOf } from './localization.tsx';
 import { BuildScope, type BuildContext } from './screen.tsx';
 import { ControlTexts } from './standard-texts.ts';
+import './chrome.css';
 
 interface PageProps {
   topBar?: ComponentChildren;

@@ -1,5 +1,6 @@
 import { Component } from 'preact';
 import { assetUrl } from './assets.ts';
+import './image.css';
 
 interface PictureProps {
   src: string;

@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { Provide } from './screen.tsx';
+import './navigator.css';
 
 export interface BackHandle {
   /** Gives the claimed back step up again, without running its handler. */

@@ -1,4 +1,5 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
+import './paged-view.css';
 
 /** Where a paged view starts and how it sizes its pages. */
 export class PageController {

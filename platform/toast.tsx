@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from 'preact';
 import { Provide, type BuildContext } from './screen.tsx';
+import './toast.css';
 
 export type ToastLength = 'short' | 'long';
 export type ToastPosition = 'top' | 'center' | 'bottom';

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Chromium from CHROMIUM_PATH, else the first one on PATH; browsers are never downloaded. */
-export function chromiumPath(): string {
+/** Chromium from CHROMIUM_PATH, else the first one on PATH, else null. */
+export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
+  if (configured) return existsSync(configured) ? configured : null;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -13,7 +13,14 @@ export function chromiumPath(): string {
       // not on PATH
     }
   }
-  throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
+  return null;
+}
+
+/** The Chromium the tests and the benchmark drive; browsers are never downloaded. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('No Chromium found: install one or set CHROMIUM_PATH');
+  return found;
 }
 
 /** Flags for a closed network: no background fetches that would only fail. */

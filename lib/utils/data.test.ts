@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { fillSettings } from '../../scripts/build-settings.ts';
 import { Data, data } from './data.ts';
 import zh from './i18n_zh.json';
 import en from './i18n_en.json';
@@ -82,7 +83,7 @@ describe('the string tables', () => {
     for (const table of [zh, en]) {
       for (let card = 1; card <= 13; card++)
         expect(existsSync(`images/zh_${table.courseImg}/${card}.jpg`)).toBe(true);
-      const banner = new URL(table.bannerUrl);
+      const banner = new URL(fillSettings(table.bannerUrl, import.meta.env));
       expect(existsSync(`media${banner.pathname}`)).toBe(true);
     }
     expect(zh.courseImg).not.toBe(en.courseImg);

@@ -6,6 +6,7 @@ import { BuildScope, type BuildContext } from '../screen.tsx';
 import { ControlTexts } from '../standard-texts.ts';
 import type { PlayerController } from './player-controller.ts';
 import { formatPlaybackTime } from './time-format.ts';
+import './video-player.css';
 
 const showDelayMs = 200;
 const hideAfterMs = 3000;
