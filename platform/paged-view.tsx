@@ -1,5 +1,15 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
+import { Provide } from './screen.tsx';
 import './paged-view.css';
+
+/** What a page can do with the paged view it sits in. */
+export interface PagerHandle {
+  /** The page in view, counted from 0. */
+  readonly currentPage: number;
+  readonly pageCount: number;
+  /** Scrolls to page `index` (kept within the pages), as a swipe would. */
+  showPage(index: number): void;
+}
 
 /** Where a paged view starts and how it sizes its pages. */
 export class PageController {
@@ -38,6 +48,17 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private currentPage = this.props.controller.initialPage;
   private frame = 0;
 
+  /** One object for the view's life, so handing it to the pages never rebuilds them. */
+  private readonly handle: PagerHandle = ((view: PagedView) => ({
+    get currentPage() {
+      return view.currentPage;
+    },
+    get pageCount() {
+      return view.props.pages.length;
+    },
+    showPage: (index: number) => view.showPage(index),
+  }))(this);
+
   override componentDidMount() {
     // Placing the first page needs layout; doing it just before the next paint lets the
     // task that built the pages end first, so what they started (a video's download)
@@ -69,6 +90,14 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     this.resizes?.disconnect();
     this.intersections = null;
     this.resizes = null;
+  }
+
+  private showPage(index: number) {
+    const scroller = this.scroller.current;
+    if (!scroller) return;
+    const page = Math.max(0, Math.min(index, this.props.pages.length - 1));
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    scroller.scrollTo({ left: page * this.pageWidth(scroller), behavior: still ? 'instant' : 'smooth' });
   }
 
   private scrollToPage(index: number) {
@@ -129,7 +158,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
             data-page={index}
             style={{ flexBasis: `${controller.viewportFraction * 100}%` }}
           >
-            {this.state.inView.has(index) ? page : null}
+            {this.state.inView.has(index) ? <Provide patch={{ pager: this.handle }}>{page}</Provide> : null}
           </div>
         ))}
       </div>

@@ -1,6 +1,7 @@
 import { Component, createContext, type ComponentChildren } from 'preact';
 import type { Localizations } from './localization.tsx';
 import type { NavigatorHandle, RouteInfo } from './navigator.tsx';
+import type { PagerHandle } from './paged-view.tsx';
 import type { Theme } from './theme.ts';
 import type { ToastHandle } from './toast.tsx';
 
@@ -9,6 +10,8 @@ export interface BuildContext {
   readonly localizations: Localizations | null;
   readonly navigator: NavigatorHandle | null;
   readonly route: RouteInfo | null;
+  /** The paged view a screen is a page of, if any. */
+  readonly pager: PagerHandle | null;
   readonly toast: ToastHandle | null;
   readonly theme: Theme | null;
   /** The screen's logical width in CSS pixels. */
@@ -19,6 +22,7 @@ const emptyContext: BuildContext = {
   localizations: null,
   navigator: null,
   route: null,
+  pager: null,
   toast: null,
   theme: null,
   width: 0,
