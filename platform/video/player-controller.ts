@@ -1,3 +1,4 @@
+import { onForegroundChange } from '../app-lifecycle.ts';
 import type { NetworkVideoController } from './video-controller.ts';
 
 export interface PlayerOptions {
@@ -43,12 +44,13 @@ export class PlayerController {
   private pausedByBackground = false;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private readonly stopWatchingForeground: () => void;
 
   constructor(videoController: NetworkVideoController, options: PlayerOptions = {}) {
     this.videoController = videoController;
     this.options = { ...defaults, ...options };
     this._isFullScreen = this.options.fullScreenByDefault;
-    document.addEventListener('visibilitychange', this.onVisibilityChange);
+    this.stopWatchingForeground = onForegroundChange(this.onForegroundChange);
     void this.start();
   }
 
@@ -137,15 +139,15 @@ export class PlayerController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    this.stopWatchingForeground();
     this._isFullScreen = false;
     this.notify();
     this.listeners.clear();
   }
 
-  private onVisibilityChange = () => {
+  private onForegroundChange = (foreground: boolean) => {
     const video = this.videoController;
-    if (document.visibilityState === 'hidden') {
+    if (!foreground) {
       if (video.value.isPlaying) {
         this.pausedByBackground = true;
         video.pause();

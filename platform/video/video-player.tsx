@@ -4,6 +4,7 @@ import { localizationsOf } from '../localization.tsx';
 import type { BackHandle } from '../navigator.tsx';
 import { BuildScope, type BuildContext } from '../screen.tsx';
 import { ControlTexts } from '../standard-texts.ts';
+import { systemChrome } from '../system-chrome.ts';
 import type { PlayerController } from './player-controller.ts';
 import { formatPlaybackTime } from './time-format.ts';
 import './video-player.css';
@@ -37,6 +38,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private wasPlaying = false;
   private fullScreenApplied = false;
   private backClaim: BackHandle | null = null;
+  private stopWatchingSystemExit: (() => void) | null = null;
 
   private get controller(): PlayerController {
     return this.props.controller;
@@ -47,7 +49,6 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     video.addListener(this.onVideoChange);
     this.controller.addListener(this.onPlayerChange);
     if (this.surface.current) video.attach(this.surface.current);
-    document.addEventListener('fullscreenchange', this.onFullScreenChange);
     this.onVideoChange();
     this.onPlayerChange();
   }
@@ -55,7 +56,6 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   override componentWillUnmount() {
     this.controller.videoController.removeListener(this.onVideoChange);
     this.controller.removeListener(this.onPlayerChange);
-    document.removeEventListener('fullscreenchange', this.onFullScreenChange);
     clearTimeout(this.showTimer);
     clearTimeout(this.hideTimer);
     this.leaveFullScreen();
@@ -84,27 +84,16 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.forceUpdate();
   };
 
-  private onFullScreenChange = () => {
-    // The browser left full screen on its own (Esc, system gesture): follow it.
-    if (this.fullScreenApplied && document.fullscreenElement !== this.box.current) {
-      this.controller.exitFullScreen();
-    }
-  };
-
   private enterFullScreen() {
     if (this.fullScreenApplied) return;
     this.fullScreenApplied = true;
     const box = this.box.current;
     const context = this.context as BuildContext;
     this.backClaim = context.navigator?.claimBack(() => this.controller.exitFullScreen()) ?? null;
-    if (box?.requestFullscreen) {
-      box
-        .requestFullscreen({ navigationUI: 'hide' })
-        .then(() => lockOrientation('landscape'))
-        .catch(() => {
-          // Without the Fullscreen API the player still covers the page.
-        });
-    }
+    if (!box) return;
+    // The system left full screen on its own (Esc, a system gesture): follow it.
+    this.stopWatchingSystemExit = systemChrome().onSystemExit(box, () => this.controller.exitFullScreen());
+    void systemChrome().enterFullScreen(box);
   }
 
   private leaveFullScreen() {
@@ -112,10 +101,10 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.fullScreenApplied = false;
     this.backClaim?.release();
     this.backClaim = null;
-    unlockOrientation();
-    if (document.fullscreenElement && document.fullscreenElement === this.box.current) {
-      void document.exitFullscreen().catch(() => {});
-    }
+    this.stopWatchingSystemExit?.();
+    this.stopWatchingSystemExit = null;
+    const box = this.box.current;
+    if (box) void systemChrome().exitFullScreen(box);
   }
 
   private showControls() {
@@ -264,23 +253,4 @@ function SeekBar({ position, duration, buffered, label, onSeek }: SeekBarProps) 
       />
     </div>
   );
-}
-
-type OrientationLock = 'landscape';
-
-function lockOrientation(orientation: OrientationLock): void {
-  const screenOrientation = screen.orientation as ScreenOrientation & {
-    lock?: (o: OrientationLock) => Promise<void>;
-  };
-  screenOrientation?.lock?.(orientation).catch(() => {
-    // Most desktop browsers refuse; the video still fills the screen.
-  });
-}
-
-function unlockOrientation(): void {
-  try {
-    screen.orientation?.unlock?.();
-  } catch {
-    // Nothing was locked.
-  }
 }
