@@ -164,7 +164,7 @@ async function memoryAfterSwipes() {
 }
 
 console.log(`${''.padEnd(38)} ${'app'.padStart(12)} ${'baseline'.padStart(12)}`);
-const appJs = await scriptBytesBeforeFirstScreen(origin, '[role=tab]');
+const appJs = await scriptBytesBeforeFirstScreen(origin, '.bottom-nav-item');
 const blankJs = await scriptBytesBeforeFirstScreen(`${origin}/bench-blank.html`, null);
 row(
   'JS before first screen (gzip, KiB)',

@@ -36,7 +36,8 @@ export const test = base.extend<{ deviceLanguages: string[] }>({
 });
 
 export const topBarTitle = (page: Page) => page.locator('.route:not(.route-covered) .top-bar-title').first();
-export const tabs = (page: Page) => page.getByRole('tab');
+/** The items of the bottom bar, a navigation landmark. */
+export const tabs = (page: Page) => page.getByRole('navigation').getByRole('button');
 
 /** Opens the app and waits for the first string table. */
 export async function openApp(page: Page, path = '/') {

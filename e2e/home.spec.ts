@@ -1,4 +1,4 @@
-import { expect, openApp, openLesson, test, topBarTitle, zh } from './fixtures.ts';
+import { expect, openApp, openLesson, tabs, test, topBarTitle, zh } from './fixtures.ts';
 
 const cards = (page: import('@playwright/test').Page) => page.locator('.lesson-card');
 
@@ -77,8 +77,8 @@ test('coming back from a lesson shows the list where it was; a tab switch starts
   await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(600);
 
-  await page.getByRole('tab').nth(1).tap();
-  await page.getByRole('tab').nth(0).tap();
+  await tabs(page).nth(1).tap();
+  await tabs(page).nth(0).tap();
   expect(await page.locator('.home-list').evaluate((el) => el.scrollTop)).toBe(0);
 });
 

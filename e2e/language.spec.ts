@@ -63,7 +63,7 @@ test('picking English switches every text, keeps the stack, and confirms in Chin
     en.setting_language as string,
   ]);
   await expect(tabs(page)).toHaveText([en.tabBar_home as string, en.tabBar_person as string]);
-  await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabs(page).nth(1)).toHaveAttribute('aria-current', 'page');
 
   await tabs(page).nth(0).tap();
   await expect(topBarTitle(page)).toHaveText(en.home_appBar as string);

@@ -20,11 +20,12 @@ export class AboutUs extends StatefulScreen {
 class _AboutUsState extends State {
   build(context: BuildContext) {
     const t = Translations.of(context);
+    const title = t.text('aboutus_appBar');
     return (
       <Page
-        topBar={<TopBar title={t.text('aboutus_appBar')} />}
+        topBar={<TopBar title={title} wrap />}
         body={
-          <ScrollList class="about-list">
+          <ScrollList class="about-list" label={title}>
             <div class="about-intro">
               <Text size={16}>{t.text('aboutus_intro')}</Text>
             </div>

@@ -46,7 +46,7 @@ class _LanguageState extends State {
     const t = Translations.of(context);
     return (
       <Page
-        topBar={<TopBar title={t.text('language_appBar')} />}
+        topBar={<TopBar title={t.text('language_appBar')} wrap />}
         body={
           <div class="language-entries">
             {entries.map((entry) => (

@@ -47,7 +47,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
       <Page
         topBar={<TopBar title={t.text(`data_lesson${this.widget.lessonNumber}_appbar`)} />}
         body={
-          <ScrollList class="lesson-body">
+          <ScrollList class="lesson-body" label={t.text(`data_lesson${this.widget.lessonNumber}_appbar`)}>
             <VideoPlayer controller={this.playerController} width={context.width} />
             <div class="lesson-heading">{t.text('data_course')}</div>
             <div class="lesson-outline">{this.buildGrid(this.lesson.content)}</div>

@@ -26,7 +26,9 @@ class _HomeViewState extends State {
 
   build(context: BuildContext) {
     const t = Translations.of(context);
-    return <Page topBar={<TopBar title={t.text('home_appBar')} />} body={this._buildListView(context)} />;
+    return (
+      <Page topBar={<TopBar title={t.text('home_appBar')} wrap />} body={this._buildListView(context)} />
+    );
   }
 
   private _buildListView(context: BuildContext) {

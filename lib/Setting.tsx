@@ -21,7 +21,7 @@ class _SettingState extends State {
     );
     return (
       <Page
-        topBar={<TopBar title={t.text('setting_appBar')} />}
+        topBar={<TopBar title={t.text('setting_appBar')} wrap />}
         body={
           <ScrollList>
             {entry('setting_aboutUs', () => context.navigator?.push(() => <AboutUs />))}

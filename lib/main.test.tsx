@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/preact';
+import { act, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale } from '../platform/locale.ts';
 import { fakeAssets, realTables, settle } from './testing/fake-assets.ts';
@@ -36,7 +36,8 @@ async function startApp() {
   return { assets, applic, Translations, data, homeStates, view };
 }
 
-const tabLabels = () => screen.getAllByRole('tab').map((t) => t.textContent);
+const tabs = () => within(screen.getByRole('navigation')).getAllByRole('button');
+const tabLabels = () => tabs().map((t) => t.textContent);
 const switchTo = async (
   applic: { onLocaleChanged: (l: ReturnType<typeof makeLocale>) => void },
   code: string,
@@ -49,7 +50,7 @@ describe('the application root', () => {
   it('shows nothing until the first table is in, then the device language', async () => {
     const { view, data } = await startApp();
     expect(view.container.querySelector('.empty-page')).not.toBeNull();
-    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(screen.queryAllByRole('navigation')).toHaveLength(0);
     await act(settle);
     expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
     expect(data.language).toBe('简体中文');
@@ -60,13 +61,13 @@ describe('the application root', () => {
   it('a language forced through the registry switches every text and keeps the selected tab', async () => {
     const { applic, data } = await startApp();
     await act(settle);
-    await act(() => screen.getAllByRole('tab')[1]?.click());
+    await act(() => tabs()[1]?.click());
     expect(screen.getByRole('heading').textContent).toBe(zh.setting_appBar);
 
     await switchTo(applic, 'en');
     expect(tabLabels()).toEqual([en.tabBar_home, en.tabBar_person]);
     expect(screen.getByRole('heading').textContent).toBe(en.setting_appBar);
-    expect(screen.getAllByRole('tab')[1]?.getAttribute('aria-selected')).toBe('true');
+    expect(tabs()[1]?.getAttribute('aria-current')).toBe('page');
     expect(document.documentElement.lang).toBe('en');
     // The registry call alone does not rename the language; the language screen does.
     expect(data.language).toBe('简体中文');

@@ -13,12 +13,17 @@ interface PageProps {
   background?: string;
 }
 
-/** A full page: optional top bar, a body that takes the rest, optional bottom bar. */
+/**
+ * A full page: optional top bar, a body that takes the rest, optional bottom bar.
+ * A page with a top bar is a screen of its own, so its body is the main landmark; a
+ * page without one is a frame (the tab shell) around screens that bring their own.
+ */
 export function Page({ topBar, body, bottomBar, background }: PageProps) {
+  const Body = topBar === undefined ? 'div' : 'main';
   return (
     <div class="page" style={background ? { background } : undefined}>
       {topBar}
-      <div class="page-body">{body}</div>
+      <Body class="page-body">{body}</Body>
       {bottomBar}
     </div>
   );
@@ -26,6 +31,11 @@ export function Page({ topBar, body, bottomBar, background }: PageProps) {
 
 interface TopBarProps {
   title: string;
+  /**
+   * Let the title wrap onto more lines instead of ending in an ellipsis, so a reader's
+   * larger text size never cuts it off; the bar grows with it.
+   */
+  wrap?: boolean;
 }
 
 /** Black bar with a centred one-line title, and the back control on pushed pages. */
@@ -47,7 +57,10 @@ export class TopBar extends Component<TopBarProps> {
             <Icon glyph={Glyphs.back} />
           </button>
         )}
-        <h1 class="top-bar-title">{this.props.title}</h1>
+        {/* Focusable from script only: the page's heading is where focus lands when it opens. */}
+        <h1 class={`top-bar-title${this.props.wrap ? ' top-bar-title-wrap' : ''}`} tabIndex={-1}>
+          {this.props.title}
+        </h1>
       </header>
     );
   }
@@ -66,35 +79,65 @@ interface BottomNavigationBarProps {
   onTap: (index: number) => void;
 }
 
-/** The fixed kind: every item always shows its icon and label. */
-export function BottomNavigationBar({ items, currentIndex, onTap }: BottomNavigationBarProps) {
-  return (
-    <nav class="bottom-nav" role="tablist">
-      {items.map((item, index) => {
-        const selected = index === currentIndex;
-        return (
-          <button
-            key={index}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            class={`bottom-nav-item${selected ? ' selected' : ''}`}
-            onClick={() => onTap(index)}
-          >
-            {selected ? item.activeIcon : item.icon}
-            <span class="bottom-nav-label" style={{ color: item.labelColor }}>
-              {item.label}
-            </span>
-          </button>
-        );
-      })}
-    </nav>
-  );
+/**
+ * The fixed kind: every item always shows its icon and label. It is a named
+ * navigation landmark whose selected item is the current page: touch screen readers
+ * list the landmark and announce "current page", while the tabs pattern's extra
+ * parts (panel links, arrow keys) do nothing for them.
+ */
+export class BottomNavigationBar extends Component<BottomNavigationBarProps> {
+  static override contextType = BuildScope;
+
+  override render() {
+    const { items, currentIndex, onTap } = this.props;
+    const texts = localizationsOf(this.context as BuildContext, ControlTexts);
+    return (
+      <nav class="bottom-nav" aria-label={texts.navigationBar}>
+        {items.map((item, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
+              key={index}
+              type="button"
+              aria-current={selected ? 'page' : undefined}
+              class={`bottom-nav-item${selected ? ' selected' : ''}`}
+              onClick={() => onTap(index)}
+            >
+              {selected ? item.activeIcon : item.icon}
+              <span class="bottom-nav-label" style={{ color: item.labelColor }}>
+                {item.label}
+              </span>
+            </button>
+          );
+        })}
+      </nav>
+    );
+  }
+}
+
+interface ScrollListProps {
+  children?: ComponentChildren;
+  class?: string;
+  /**
+   * For a list with nothing focusable in it: it then becomes a named region that the
+   * keyboard can reach, so arrow keys can scroll it.
+   */
+  label?: string;
 }
 
 /** A vertically scrolling list. */
-export function ScrollList({ children, class: className }: { children?: ComponentChildren; class?: string }) {
-  return <div class={`scroll-list${className ? ` ${className}` : ''}`}>{children}</div>;
+export function ScrollList({ children, class: className, label }: ScrollListProps) {
+  const labelled = label !== undefined;
+  return (
+    <div
+      class={`scroll-list${className ? ` ${className}` : ''}`}
+      role={labelled ? 'region' : undefined}
+      aria-label={label}
+      tabIndex={labelled ? 0 : undefined}
+    >
+      {children}
+    </div>
+  );
 }
 
 interface TextProps {
@@ -106,7 +149,8 @@ interface TextProps {
 
 export function Text({ children, size, color, class: className }: TextProps) {
   const style: CSSProperties = {};
-  if (size !== undefined) style.fontSize = `${size}px`;
+  // Sizes are logical pixels at the default text size; in rem they follow the reader's.
+  if (size !== undefined) style.fontSize = `${size / 16}rem`;
   if (color !== undefined) style.color = color;
   return (
     <span class={className} style={style}>

@@ -15,6 +15,7 @@ export class ControlTexts {
     readonly loading: string,
     readonly videoError: string,
     readonly showControls: string,
+    readonly navigationBar: string,
   ) {}
 }
 
@@ -39,6 +40,7 @@ const controlTexts: Record<string, ControlTexts> = {
     '正在加载',
     '视频无法播放',
     '显示控制栏',
+    '标签栏',
   ),
   en: new ControlTexts(
     'Back',
@@ -52,6 +54,7 @@ const controlTexts: Record<string, ControlTexts> = {
     'Loading',
     'The video cannot be played',
     'Show controls',
+    'Tab bar',
   ),
 };
 
