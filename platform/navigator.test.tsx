@@ -100,3 +100,60 @@ describe('covering a page', () => {
     expect(homeRenders).toBe(before);
   });
 });
+
+describe('focus on page changes', () => {
+  class Opener extends Component<{ label: string }> {
+    static override contextType = BuildScope;
+    override render() {
+      const context = this.context as BuildContext;
+      handle = context.navigator;
+      const open = () => context.navigator?.push(() => <h1 tabIndex={-1}>{this.props.label} page</h1>);
+      return (
+        <button type="button" onClick={open}>
+          {this.props.label}
+        </button>
+      );
+    }
+  }
+
+  it('a pushed page takes focus on its heading, and closing it gives focus back to its opener', async () => {
+    const view = render(
+      <Navigator
+        home={
+          <>
+            <Opener label="first" />
+            <Opener label="second" />
+          </>
+        }
+      />,
+    );
+    const opener = view.getByRole('button', { name: 'second' });
+    // jsdom, like Safari, leaves focus where it was when a button is clicked.
+    view.getByRole('button', { name: 'first' }).focus();
+    opener.click();
+    await flush();
+    expect(document.activeElement?.textContent).toBe('second page');
+
+    const back = popped();
+    history.back();
+    await back;
+    await flush();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('closing several pages at once gives focus to the opener of the lowest one', async () => {
+    const view = render(<Navigator home={<Opener label="home" />} />);
+    const opener = view.getByRole('button', { name: 'home' });
+    opener.click();
+    await flush();
+    handle?.push(() => <h1 tabIndex={-1}>third</h1>);
+    await flush();
+    expect(document.activeElement?.textContent).toBe('third');
+
+    const back = popped();
+    history.go(-2);
+    await back;
+    await flush();
+    expect(document.activeElement).toBe(opener);
+  });
+});

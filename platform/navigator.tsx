@@ -1,4 +1,5 @@
-import { Component, type ComponentChildren } from 'preact';
+import { Component, createRef, type ComponentChildren } from 'preact';
+import { PageFocus } from './page-focus.ts';
 import { Provide } from './screen.tsx';
 import './navigator.css';
 
@@ -50,9 +51,15 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   /** The stack as history sees it; state updates lag behind it by a render. */
   private entries: Entry[] = [];
   private nextKey = 1;
+  private readonly focus = new PageFocus();
+  private readonly stack = createRef<HTMLDivElement>();
 
   readonly handle: NavigatorHandle = {
-    push: (builder) => this.pushEntry({ key: this.nextKey++, kind: 'page', content: builder() }),
+    push: (builder) => {
+      const key = this.nextKey++;
+      this.focus.opened(key);
+      this.pushEntry({ key, kind: 'page', content: builder() });
+    },
     pop: () => {
       if (this.entries.length > 0) history.back();
     },
@@ -73,10 +80,16 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   override componentDidMount() {
     history.replaceState({ ...(history.state as object | null), [depthKey]: 0 }, '');
     window.addEventListener('popstate', this.onPopState);
+    this.focus.start();
   }
 
   override componentWillUnmount() {
     window.removeEventListener('popstate', this.onPopState);
+    this.focus.stop();
+  }
+
+  override componentDidUpdate() {
+    this.focus.settle(this.stack.current?.lastElementChild ?? null);
   }
 
   private pushEntry(entry: Entry) {
@@ -95,6 +108,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     if (this.entries.length <= depth) return;
     const popped = this.entries.slice(depth).reverse();
     this.entries = this.entries.slice(0, depth);
+    for (const entry of popped) if (entry.kind === 'page') this.focus.closed(entry.key);
     this.setState({ entries: this.entries });
     for (const entry of popped) if (entry.kind === 'back' && !entry.released) entry.onBack();
   };
@@ -103,7 +117,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     const pages = this.state.entries.filter((e) => e.kind === 'page');
     const layers = [{ key: 0, content: this.props.home }, ...pages];
     return (
-      <div class="navigator">
+      <div class="navigator" ref={this.stack}>
         {layers.map((layer, depth) => {
           const isCurrent = depth === layers.length - 1;
           return (

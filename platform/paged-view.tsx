@@ -1,4 +1,5 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
+import { focusPageHeading } from './page-focus.ts';
 import { Provide } from './screen.tsx';
 import './paged-view.css';
 
@@ -35,10 +36,25 @@ interface PagedViewState {
   inView: ReadonlySet<number>;
 }
 
+const pagingKeys: Record<string, -1 | 1> = { ArrowLeft: -1, ArrowRight: 1, PageUp: -1, PageDown: 1 };
+
+/**
+ * Which neighbour a key press asks for, if any. Keys meant for something else are
+ * left alone: with a modifier (Alt+Left is the browser's back), and inside the video
+ * player or a form control, which use the arrows themselves.
+ */
+function pagingStep(event: KeyboardEvent): -1 | 1 | null {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('.video-player, input, textarea, select, [contenteditable]')) return null;
+  return pagingKeys[event.key] ?? null;
+}
+
 /**
  * Horizontal pages that snap one at a time, on the browser's own scroll physics.
  * A page is built only while some of it is in view, so neighbours cost nothing
- * until a swipe brings their edge in.
+ * until a swipe brings their edge in. The arrow keys and Page Up/Down move to a
+ * neighbour as a swipe does, and focus follows the page in view.
  */
 export class PagedView extends Component<PagedViewProps, PagedViewState> {
   override state: PagedViewState = { inView: new Set([this.props.controller.initialPage]) };
@@ -47,6 +63,8 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private resizes: ResizeObserver | null = null;
   private currentPage = this.props.controller.initialPage;
   private frame = 0;
+  /** A page that should take focus on its heading as soon as it is built. */
+  private focusOnArrival: number | null = null;
 
   /** One object for the view's life, so handing it to the pages never rebuilds them. */
   private readonly handle: PagerHandle = ((view: PagedView) => ({
@@ -82,6 +100,10 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     });
     this.resizes.observe(scroller);
     this.limitPanning();
+  }
+
+  override componentDidUpdate() {
+    this.focusArrivedPage();
   }
 
   override componentWillUnmount() {
@@ -144,13 +166,32 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     if (page !== this.currentPage) {
       this.currentPage = page;
       this.limitPanning();
+      // The page that held focus is about to be dropped: focus moves to the new page's
+      // heading, which also announces it.
+      if (scroller.contains(document.activeElement)) {
+        this.focusOnArrival = page;
+        this.focusArrivedPage();
+      }
     }
+  };
+
+  private focusArrivedPage() {
+    if (this.focusOnArrival === null) return;
+    const page = this.scroller.current?.children[this.focusOnArrival];
+    if (focusPageHeading(page)) this.focusOnArrival = null;
+  }
+
+  private onKeyDown = (event: KeyboardEvent) => {
+    const step = pagingStep(event);
+    if (step === null) return;
+    event.preventDefault();
+    this.showPage(this.currentPage + step);
   };
 
   override render() {
     const { pages, controller } = this.props;
     return (
-      <div class="paged-view" ref={this.scroller} onScroll={this.onScroll}>
+      <div class="paged-view" ref={this.scroller} onScroll={this.onScroll} onKeyDown={this.onKeyDown}>
         {pages.map((page, index) => (
           <div
             key={index}
