@@ -39,7 +39,7 @@ test('the introduction, then the four accounts in order, each picture above its 
   await expect(captions.first().locator('span')).toHaveCSS('font-size', '16px');
 
   await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await pictures.nth(3).tap();
+  await list.locator('.about-picture').nth(3).tap();
   await captions.nth(3).tap();
   await expect(topBarTitle(page)).toHaveText(zh.aboutus_appBar as string);
 });

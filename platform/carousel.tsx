@@ -37,7 +37,14 @@ export class Carousel extends Component<CarouselProps> {
 
   private options(): EmblaOptionsType {
     const { loop = true, direction = 'horizontal', duration = 300 } = this.props;
-    return { loop, axis: direction === 'horizontal' ? 'x' : 'y', duration: duration / msPerEngineUnit };
+    return {
+      loop,
+      axis: direction === 'horizontal' ? 'x' : 'y',
+      duration: duration / msPerEngineUnit,
+      // A reader who asks for less motion sees the carousel's own moves as jumps; the
+      // engine follows the setting when it changes.
+      breakpoints: { '(prefers-reduced-motion: reduce)': { duration: 0 } },
+    };
   }
 
   override componentDidMount() {
