@@ -36,7 +36,12 @@ interface PagedViewState {
   inView: ReadonlySet<number>;
 }
 
-const pagingKeys: Record<string, -1 | 1> = { ArrowLeft: -1, ArrowRight: 1, PageUp: -1, PageDown: 1 };
+const pagingKeys = new Map<string, -1 | 1>([
+  ['ArrowLeft', -1],
+  ['ArrowRight', 1],
+  ['PageUp', -1],
+  ['PageDown', 1],
+]);
 
 /**
  * Which neighbour a key press asks for, if any. Keys meant for something else are
@@ -47,7 +52,7 @@ function pagingStep(event: KeyboardEvent): -1 | 1 | null {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return null;
   const target = event.target instanceof Element ? event.target : null;
   if (target?.closest('.video-player, input, textarea, select, [contenteditable]')) return null;
-  return pagingKeys[event.key] ?? null;
+  return pagingKeys.get(event.key) ?? null;
 }
 
 /**
