@@ -15,8 +15,9 @@ export const en = asBuilt(enTable);
 
 /** Sets the device's preferred languages as the browser reports them (navigator.languages). */
 async function emulateLanguages(page: Page, languages: readonly string[]) {
+  // Keep the user agent the test runs with (a phone's), changing only the languages.
+  const userAgent = await page.evaluate(() => navigator.userAgent);
   const session = await page.context().newCDPSession(page);
-  const userAgent = await session.send('Browser.getVersion').then((v) => v.userAgent);
   await session.send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: languages.join(',') });
 }
 
