@@ -2,9 +2,12 @@ import { Page, ScrollList, TopBar } from '../platform/chrome.tsx';
 import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
 import { PlayerController } from '../platform/video/player-controller.ts';
 import { NetworkVideoController } from '../platform/video/video-controller.ts';
-import { VideoPlayer } from '../platform/video/video-player.tsx';
+import { VideoPlayer, type MediaSessionInfo } from '../platform/video/video-player.tsx';
 import { Translations } from './translations.ts';
 import { data, type LessonRecord } from './utils/data.ts';
+
+/** The app's icon, for the lock screen. */
+const artwork: readonly MediaImage[] = [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' }];
 
 interface CourseDetailProps {
   /** 1-based position of the lesson in the catalogue. */
@@ -43,18 +46,33 @@ class _CourseDetailState extends State<CourseDetailProps> {
 
   build(context: BuildContext) {
     const t = Translations.of(context);
+    const title = t.text(`data_lesson${this.widget.lessonNumber}_appbar`);
     return (
       <Page
-        topBar={<TopBar title={t.text(`data_lesson${this.widget.lessonNumber}_appbar`)} />}
+        topBar={<TopBar title={title} />}
         body={
-          <ScrollList class="lesson-body" label={t.text(`data_lesson${this.widget.lessonNumber}_appbar`)}>
-            <VideoPlayer controller={this.playerController} width={context.width} />
+          <ScrollList class="lesson-body" label={title}>
+            <VideoPlayer
+              controller={this.playerController}
+              width={context.width}
+              title={title}
+              mediaSession={this.lockScreen(context)}
+            />
             <div class="lesson-heading">{t.text('data_course')}</div>
             <div class="lesson-outline">{this.buildGrid(this.lesson.content)}</div>
           </ScrollList>
         }
       />
     );
+  }
+
+  /** The lock screen's previous and next buttons page to the neighbouring lessons. */
+  private lockScreen(context: BuildContext): MediaSessionInfo {
+    const pager = context.pager;
+    const page = this.widget.lessonNumber - 1;
+    const pageShower = (index: number) =>
+      pager && index >= 0 && index < pager.pageCount ? () => pager.showPage(index) : undefined;
+    return { artwork, previousTrack: pageShower(page - 1), nextTrack: pageShower(page + 1) };
   }
 
   buildGrid(keys: Iterable<string>) {

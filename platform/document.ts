@@ -2,3 +2,8 @@
 export function setDocumentLanguage(tag: string): void {
   document.documentElement.lang = tag;
 }
+
+/** A `lang` value for texts in language `tag`: only where it differs from the page's. */
+export function langUnlessPage(tag: string): string | undefined {
+  return tag.toLowerCase() === document.documentElement.lang.toLowerCase() ? undefined : tag;
+}

@@ -17,6 +17,12 @@ export const Glyphs = {
   fullscreen: 'M7 14H5v5h5v-2H7Zm-2-4h2V7h3V5H5Zm12 7h-3v2h5v-5h-2ZM14 5v2h3v3h2V5Z',
   fullscreenExit: 'M5 16h3v3h2v-5H5Zm3-8H5v2h5V5H8Zm6 11h2v-3h3v-2h-5Zm2-11V5h-2v5h5V8Z',
   error: 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm1 15h-2v-2h2Zm0-4h-2V7h2Z',
+  /** The iPhone player's rounded play and pause, and its diagonal full-screen arrows. */
+  roundedPlay: 'M8 5.1v13.8c0 .8.9 1.3 1.6.8l10.2-6.9a1 1 0 0 0 0-1.6L9.6 4.3C8.9 3.8 8 4.3 8 5.1Z',
+  roundedPause:
+    'M7 4h3a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1Zm7 0h3a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1h-3a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1Z',
+  expand: 'M4 4h6v2H7.4l4.3 4.3-1.4 1.4L6 7.4V10H4Zm16 16h-6v-2h2.6l-4.3-4.3 1.4-1.4 4.3 4.3V14h2Z',
+  collapse: 'M11 11H5V9h2.6L3.3 4.7l1.4-1.4L9 7.6V5h2Zm2 2h6v2h-2.6l4.3 4.3-1.4 1.4-4.3-4.3V19h-2Z',
 } as const satisfies Record<string, Glyph>;
 
 interface IconProps {

@@ -4,6 +4,8 @@ import { canonicalLanguageCode, type Locale } from './locale.ts';
 /** Labels of the toolkit's own controls, in the device's language. */
 export class ControlTexts {
   constructor(
+    /** Language tag of these texts, for controls on a page in another language. */
+    readonly lang: string,
     readonly back: string,
     readonly play: string,
     readonly pause: string,
@@ -14,7 +16,10 @@ export class ControlTexts {
     readonly seek: string,
     readonly loading: string,
     readonly videoError: string,
-    readonly showControls: string,
+    /** The tap surface that shows and hides a player's controls. */
+    readonly controls: string,
+    /** A player's name when it was given none. */
+    readonly video: string,
     readonly navigationBar: string,
   ) {}
 }
@@ -29,6 +34,7 @@ export class GeneralTexts {
 
 const controlTexts: Record<string, ControlTexts> = {
   zh: new ControlTexts(
+    'zh-Hans',
     '返回',
     '播放',
     '暂停',
@@ -39,10 +45,12 @@ const controlTexts: Record<string, ControlTexts> = {
     '播放进度',
     '正在加载',
     '视频无法播放',
-    '显示控制栏',
+    '控制栏',
+    '视频',
     '标签栏',
   ),
   en: new ControlTexts(
+    'en',
     'Back',
     'Play',
     'Pause',
@@ -53,7 +61,8 @@ const controlTexts: Record<string, ControlTexts> = {
     'Playback position',
     'Loading',
     'The video cannot be played',
-    'Show controls',
+    'Video controls',
+    'Video',
     'Tab bar',
   ),
 };

@@ -1,47 +1,74 @@
 import { Component, createRef } from 'preact';
+import { controlStyle } from '../control-style.ts';
+import { langUnlessPage } from '../document.ts';
 import { Glyphs, Icon } from '../icons.tsx';
 import { localizationsOf } from '../localization.tsx';
+import { claimMediaSession, type MediaSessionClaim } from '../media-session.ts';
 import type { BackHandle } from '../navigator.tsx';
 import { BuildScope, type BuildContext } from '../screen.tsx';
 import { ControlTexts } from '../standard-texts.ts';
 import { systemChrome } from '../system-chrome.ts';
+import { androidControls } from './android-controls.tsx';
+import type { ControlSet } from './controls.ts';
+import { iosControls } from './ios-controls.tsx';
 import type { PlayerController } from './player-controller.ts';
-import { formatPlaybackTime } from './time-format.ts';
+import { playerKeyAction, seekStep, type PlayerKeyAction } from './player-keys.ts';
 import './video-player.css';
 
 const showDelayMs = 200;
 const hideAfterMs = 3000;
 
+/** What the lock screen and a headset show and do while this player plays. */
+export interface MediaSessionInfo {
+  artwork: readonly MediaImage[];
+  previousTrack?: (() => void) | undefined;
+  nextTrack?: (() => void) | undefined;
+}
+
 interface VideoPlayerProps {
   controller: PlayerController;
   /** Logical width of the player; its height follows the aspect ratio. */
   width: number;
+  /** The video's name, for screen readers and the lock screen. */
+  title?: string;
+  mediaSession?: MediaSessionInfo;
 }
 
 interface VideoPlayerState {
   controlsVisible: boolean;
 }
 
+let lastId = 0;
+
 /**
  * The view of a player controller: the picture, a spinner while loading, the
- * controls, full screen and the error indicator. The controls act only through
- * the controller.
+ * controls in the platform's look, full screen, keys, the lock screen and the error
+ * indicator. The controls act only through the controller.
  */
 export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   static override contextType = BuildScope;
   override state: VideoPlayerState = { controlsVisible: false };
+  private readonly controlSet: ControlSet = controlStyle() === 'android' ? androidControls : iosControls;
+  private readonly controlsId = `video-controls-${++lastId}`;
   private box = createRef<HTMLDivElement>();
   private surface = createRef<HTMLDivElement>();
   private showTimer: ReturnType<typeof setTimeout> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private hasStarted = false;
   private wasPlaying = false;
+  /** Keyboard focus is inside: the controls stay up until it leaves. */
+  private keyboardInside = false;
   private fullScreenApplied = false;
   private backClaim: BackHandle | null = null;
   private stopWatchingSystemExit: (() => void) | null = null;
+  private mediaSession: MediaSessionClaim | null = null;
 
   private get controller(): PlayerController {
     return this.props.controller;
+  }
+
+  private get texts(): ControlTexts {
+    return localizationsOf(this.context as BuildContext, ControlTexts);
   }
 
   override componentDidMount() {
@@ -53,19 +80,30 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.onPlayerChange();
   }
 
+  override componentDidUpdate() {
+    // A new title (another language) or new neighbours for the lock screen.
+    this.updateMediaSession();
+  }
+
   override componentWillUnmount() {
     this.controller.videoController.removeListener(this.onVideoChange);
     this.controller.removeListener(this.onPlayerChange);
     clearTimeout(this.showTimer);
     clearTimeout(this.hideTimer);
     this.leaveFullScreen();
+    this.mediaSession?.release();
+    this.mediaSession = null;
   }
 
   private onVideoChange = () => {
-    const { isPlaying } = this.controller.videoController.value;
-    if (isPlaying && !this.hasStarted && this.controller.options.showControlsOnInitialize) {
+    const { isPlaying, initialized, isBuffering } = this.controller.videoController.value;
+    // The player has started once the picture moves, not when playback was asked for.
+    if (isPlaying && initialized && !isBuffering && !this.hasStarted) {
       this.hasStarted = true;
-      this.showTimer = setTimeout(() => this.showControls(), showDelayMs);
+      if (this.controller.options.showControlsOnInitialize) {
+        this.showTimer = setTimeout(() => this.setState({ controlsVisible: true }), showDelayMs);
+        this.scheduleHide();
+      }
     }
     if (!isPlaying && this.wasPlaying) {
       // Paused: controls come up and stay.
@@ -75,6 +113,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       this.scheduleHide();
     }
     this.wasPlaying = isPlaying;
+    this.updateMediaSession();
     this.forceUpdate();
   };
 
@@ -84,6 +123,27 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.forceUpdate();
   };
 
+  private updateMediaSession() {
+    const info = this.props.mediaSession;
+    if (!info) {
+      this.mediaSession?.release();
+      this.mediaSession = null;
+      return;
+    }
+    const controller = this.controller;
+    const entry = {
+      title: this.props.title || this.texts.video,
+      artwork: info.artwork,
+      playing: controller.videoController.value.isPlaying,
+      play: () => void controller.play(),
+      pause: () => controller.pause(),
+      previousTrack: info.previousTrack,
+      nextTrack: info.nextTrack,
+    };
+    if (this.mediaSession) this.mediaSession.update(entry);
+    else this.mediaSession = claimMediaSession(entry);
+  }
+
   private enterFullScreen() {
     if (this.fullScreenApplied) return;
     this.fullScreenApplied = true;
@@ -91,7 +151,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const context = this.context as BuildContext;
     this.backClaim = context.navigator?.claimBack(() => this.controller.exitFullScreen()) ?? null;
     if (!box) return;
-    // The system left full screen on its own (Esc, a system gesture): follow it.
+    // The system left full screen on its own (Esc, a system gesture, Done): follow it.
     this.stopWatchingSystemExit = systemChrome().onSystemExit(box, () => this.controller.exitFullScreen());
     void systemChrome().enterFullScreen(box);
   }
@@ -112,10 +172,13 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.scheduleHide();
   }
 
+  /** Hides the controls in 3 s, unless the video is paused or the keyboard is in by then. */
   private scheduleHide() {
     clearTimeout(this.hideTimer);
-    if (!this.controller.videoController.value.isPlaying) return;
-    this.hideTimer = setTimeout(() => this.setState({ controlsVisible: false }), hideAfterMs);
+    this.hideTimer = setTimeout(() => {
+      if (this.keyboardInside || !this.controller.videoController.value.isPlaying) return;
+      this.setState({ controlsVisible: false });
+    }, hideAfterMs);
   }
 
   /** Any touch on the controls keeps them up a little longer. */
@@ -132,9 +195,64 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     if (!isPlaying) void this.controller.play();
   };
 
+  private keyboardArrived() {
+    this.keyboardInside = true;
+    clearTimeout(this.hideTimer);
+    if (!this.state.controlsVisible) this.setState({ controlsVisible: true });
+  }
+
+  private onFocusIn = (event: FocusEvent) => {
+    // A tap focuses what it hits too; only keyboard focus holds the controls up.
+    if ((event.target as Element).matches(':focus-visible')) this.keyboardArrived();
+  };
+
+  private onFocusOut = (event: FocusEvent) => {
+    const next = event.relatedTarget as Node | null;
+    if (!this.keyboardInside || (next && this.box.current?.contains(next))) return;
+    this.keyboardInside = false;
+    this.scheduleHide();
+  };
+
+  private onKeyDown = (event: KeyboardEvent) => {
+    const target = event.target as HTMLElement;
+    const onButton = target.tagName === 'BUTTON' && !target.classList.contains('video-surface-button');
+    let action = playerKeyAction(event, {
+      onButton,
+      onSeekBar: target.classList.contains('video-seek-input'),
+    });
+    if (action === 'exitFullScreen' && !this.controller.isFullScreen) action = null;
+    // Enter and Space on a button press it; its click does the rest.
+    const pressesButton = target.tagName === 'BUTTON' && (event.key === 'Enter' || event.key === ' ');
+    if (action || !pressesButton) this.keyboardArrived();
+    if (!action) return;
+    // Handled here: neither the page nor the pager around it should also act on it.
+    event.preventDefault();
+    event.stopPropagation();
+    this.perform(action);
+  };
+
+  private perform(action: PlayerKeyAction) {
+    const controller = this.controller;
+    const { position } = controller.videoController.value;
+    switch (action) {
+      case 'togglePlay':
+        return controller.togglePause();
+      case 'toggleMute':
+        return controller.options.allowMuting ? controller.toggleMute() : undefined;
+      case 'toggleFullScreen':
+        return controller.toggleFullScreen();
+      case 'exitFullScreen':
+        return controller.exitFullScreen();
+      case 'seekBack':
+        return controller.seekTo(Math.max(0, position - seekStep));
+      case 'seekForward':
+        return controller.seekTo(position + seekStep);
+    }
+  }
+
   override render() {
-    const context = this.context as BuildContext;
-    const texts = localizationsOf(context, ControlTexts);
+    const texts = this.texts;
+    const { Controls, Spinner } = this.controlSet;
     const controller = this.controller;
     const value = controller.videoController.value;
     const aspectRatio =
@@ -142,115 +260,57 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const fullScreen = controller.isFullScreen;
     const loading = !value.hasError && (!value.initialized || value.isBuffering);
     const showControls = controller.options.showControls && !value.hasError;
-    const paused = value.initialized && !value.isPlaying && !loading;
+    const visible = this.state.controlsVisible;
+    const lang = langUnlessPage(texts.lang);
     const style = fullScreen
       ? undefined
       : { width: `${this.props.width}px`, height: `${this.props.width / aspectRatio}px` };
 
     return (
-      <div ref={this.box} class={`video-player${fullScreen ? ' video-player-fullscreen' : ''}`} style={style}>
+      <div
+        ref={this.box}
+        class={`video-player${fullScreen ? ' video-player-fullscreen' : ''}`}
+        style={style}
+        role="group"
+        aria-label={this.props.title || texts.video}
+        onKeyDown={this.onKeyDown}
+        onFocusIn={this.onFocusIn}
+        onFocusOut={this.onFocusOut}
+      >
         <div class="video-frame" style={{ aspectRatio: `${aspectRatio}` }}>
-          <div ref={this.surface} class="video-surface" onClick={this.onSurfaceTap} />
-          {loading && <div class="video-spinner" role="progressbar" aria-label={texts.loading} />}
+          <div ref={this.surface} class="video-surface" />
+          {showControls && (
+            <button
+              type="button"
+              class="video-surface-button"
+              aria-label={texts.controls}
+              aria-expanded={visible}
+              aria-controls={this.controlsId}
+              lang={lang}
+              onClick={this.onSurfaceTap}
+            />
+          )}
+          {loading && <Spinner label={texts.loading} lang={lang} />}
           {value.hasError && (
-            <div class="video-error">
+            // Made once when the error comes, so a reader announces it once.
+            <div class="video-error" role="alert" lang={lang}>
               <Icon glyph={Glyphs.error} size={42} color="#fff" label={texts.videoError} />
             </div>
           )}
-          {showControls && paused && (
-            <button
-              type="button"
-              class="video-center-play"
-              aria-label={texts.play}
-              onClick={() => void controller.play()}
-            >
-              <Icon glyph={Glyphs.play} size={40} color="#fff" />
-            </button>
-          )}
           {showControls && (
-            <div
-              class={`video-controls${this.state.controlsVisible ? ' visible' : ''}`}
-              onPointerDown={this.touched}
-              inert={!this.state.controlsVisible}
-            >
-              <button
-                type="button"
-                class="video-control"
-                aria-label={value.isPlaying ? texts.pause : texts.play}
-                onClick={() => controller.togglePause()}
-              >
-                <Icon glyph={value.isPlaying ? Glyphs.pause : Glyphs.play} color="#fff" />
-              </button>
-              <span class="video-time">
-                {formatPlaybackTime(value.position)} / {formatPlaybackTime(value.duration)}
-              </span>
-              <SeekBar
-                position={value.position}
-                duration={value.duration}
-                buffered={value.buffered.reduce(
-                  (end, range) => (range.start <= value.position ? Math.max(end, range.end) : end),
-                  0,
-                )}
-                label={texts.seek}
-                onSeek={(seconds) => controller.seekTo(seconds)}
-              />
-              {controller.options.allowMuting && (
-                <button
-                  type="button"
-                  class="video-control"
-                  aria-label={controller.isMuted ? texts.unmute : texts.mute}
-                  aria-pressed={controller.isMuted}
-                  onClick={() => controller.toggleMute()}
-                >
-                  <Icon glyph={controller.isMuted ? Glyphs.volumeOff : Glyphs.volumeOn} color="#fff" />
-                </button>
-              )}
-              {controller.options.allowFullScreen && (
-                <button
-                  type="button"
-                  class="video-control"
-                  aria-label={fullScreen ? texts.exitFullScreen : texts.enterFullScreen}
-                  onClick={() => controller.toggleFullScreen()}
-                >
-                  <Icon glyph={fullScreen ? Glyphs.fullscreenExit : Glyphs.fullscreen} color="#fff" />
-                </button>
-              )}
-            </div>
+            <Controls
+              controller={controller}
+              value={value}
+              texts={texts}
+              visible={visible}
+              paused={value.initialized && !value.isPlaying && !loading}
+              id={this.controlsId}
+              lang={lang}
+              onTouch={this.touched}
+            />
           )}
         </div>
       </div>
     );
   }
-}
-
-interface SeekBarProps {
-  position: number;
-  duration: number;
-  buffered: number;
-  label: string;
-  onSeek: (seconds: number) => void;
-}
-
-function SeekBar({ position, duration, buffered, label, onSeek }: SeekBarProps) {
-  const share = (t: number) => (duration > 0 ? `${Math.min(100, (t / duration) * 100)}%` : '0%');
-  return (
-    <div class="video-seek">
-      <div class="video-seek-track">
-        <div class="video-seek-buffered" style={{ width: share(buffered) }} />
-        <div class="video-seek-played" style={{ width: share(position) }} />
-        <div class="video-seek-handle" style={{ left: share(position) }} />
-      </div>
-      <input
-        type="range"
-        class="video-seek-input"
-        min={0}
-        max={duration || 0}
-        step="any"
-        value={position}
-        aria-label={label}
-        aria-valuetext={`${formatPlaybackTime(position)} / ${formatPlaybackTime(duration)}`}
-        onInput={(event) => onSeek(Number((event.currentTarget as HTMLInputElement).value))}
-      />
-    </div>
-  );
 }

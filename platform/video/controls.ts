@@ -1,0 +1,27 @@
+import type { ComponentType } from 'preact';
+import type { ControlTexts } from '../standard-texts.ts';
+import type { PlayerController } from './player-controller.ts';
+import type { VideoValue } from './video-controller.ts';
+
+/** What a control set gets from the player around it. */
+export interface ControlsProps {
+  controller: PlayerController;
+  value: VideoValue;
+  texts: ControlTexts;
+  /** Shown (and reachable), or faded out and inert. */
+  visible: boolean;
+  /** Loaded and not playing: the moment for a play button in the middle. */
+  paused: boolean;
+  /** For the surface that shows and hides these controls. */
+  id: string;
+  /** Set where the control texts are in another language than the page. */
+  lang: string | undefined;
+  /** A touch on the controls keeps them up a while longer. */
+  onTouch: () => void;
+}
+
+/** One look of the player: its controls and its loading indicator. */
+export interface ControlSet {
+  readonly Controls: ComponentType<ControlsProps>;
+  readonly Spinner: ComponentType<{ label: string; lang: string | undefined }>;
+}

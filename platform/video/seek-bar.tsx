@@ -1,0 +1,43 @@
+import type { VideoValue } from './video-controller.ts';
+import { formatPlaybackTime } from './time-format.ts';
+import './seek-bar.css';
+
+interface SeekBarProps {
+  value: VideoValue;
+  label: string;
+  onSeek: (seconds: number) => void;
+}
+
+/** End of the buffered stretch the playback position is in. */
+function bufferedEnd({ buffered, position }: VideoValue): number {
+  return buffered.reduce((end, range) => (range.start <= position ? Math.max(end, range.end) : end), 0);
+}
+
+/**
+ * A drawn track with an invisible range input over it: the input takes touches,
+ * keys and the screen reader, the drawing follows the control set's look.
+ */
+export function SeekBar({ value, label, onSeek }: SeekBarProps) {
+  const { position, duration } = value;
+  const share = (t: number) => (duration > 0 ? `${Math.min(100, (t / duration) * 100)}%` : '0%');
+  return (
+    <div class="video-seek">
+      <div class="video-seek-track">
+        <div class="video-seek-buffered" style={{ width: share(bufferedEnd(value)) }} />
+        <div class="video-seek-played" style={{ width: share(position) }} />
+        <div class="video-seek-handle" style={{ left: share(position) }} />
+      </div>
+      <input
+        type="range"
+        class="video-seek-input"
+        min={0}
+        max={duration || 0}
+        step="any"
+        value={position}
+        aria-label={label}
+        aria-valuetext={`${formatPlaybackTime(position)} / ${formatPlaybackTime(duration)}`}
+        onInput={(event) => onSeek(Number((event.currentTarget as HTMLInputElement).value))}
+      />
+    </div>
+  );
+}
