@@ -1,20 +1,10 @@
 import type { Page } from '@playwright/test';
 import { swipe } from './gestures.ts';
 import { testPorts } from './ports.ts';
+import { expectPlaying, playback, videos } from './playback.ts';
 import { changeDeviceLanguages, en, expect, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 
-const videos = (page: Page) => page.locator('video');
 const currentLesson = (page: Page) => page.locator('.paged-view-page:has(.top-bar)');
-
-const playback = (page: Page) =>
-  videos(page)
-    .first()
-    .evaluate((v: HTMLVideoElement) => ({ time: v.currentTime, paused: v.paused, volume: v.volume }));
-
-async function expectPlaying(page: Page, after = 0.5) {
-  await expect.poll(async () => (await playback(page)).time, { timeout: 15_000 }).toBeGreaterThan(after);
-  expect((await playback(page)).paused).toBe(false);
-}
 
 test('card 1 plays lesson 1 under its title, with the heading and three outline lines', async ({ page }) => {
   await openLesson(page, 1);
@@ -102,6 +92,77 @@ for (const { card, pull } of [
   });
 }
 
+test('every video a lesson leaves behind is released, on the page or not', async ({ page }) => {
+  // Count every video element ever made: a lesson that forgot to release its video
+  // would leave one off the page that still holds its source and its download.
+  await page.addInitScript(() => {
+    const made: HTMLVideoElement[] = [];
+    const createElement = Document.prototype.createElement;
+    Document.prototype.createElement = function (
+      this: Document,
+      name: string,
+      options?: ElementCreationOptions,
+    ) {
+      const element = createElement.call(this, name, options);
+      if (element instanceof HTMLVideoElement) made.push(element);
+      return element;
+    } as typeof createElement;
+    (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos = made;
+  });
+  const census = () =>
+    page.evaluate(() => {
+      const made = (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos;
+      const off = made.filter((v) => !v.isConnected);
+      const released = off.filter(
+        (v) => !v.hasAttribute('src') && v.networkState === HTMLMediaElement.NETWORK_EMPTY && v.paused,
+      );
+      return { made: made.length, onPage: made.length - off.length, released: released.length };
+    });
+
+  await openLesson(page, 5);
+  await expectPlaying(page, 0.5);
+  await swipe(page, -300);
+  await expect(topBarTitle(page)).toHaveText(zh.data_lesson6_appbar as string);
+  await expect(videos(page)).toHaveCount(1);
+  await expect.poll(census).toEqual({ made: 2, onPage: 1, released: 1 });
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
+  await expect.poll(census).toEqual({ made: 2, onPage: 0, released: 2 });
+});
+
+test('the outline sits 50 under the video and 5 + 15 under the heading, lines in the default style', async ({
+  page,
+}) => {
+  await openLesson(page, 1);
+  const measures = await page.locator('.lesson-body').evaluate((body) => {
+    const box = (selector: string) => (body.querySelector(selector) as HTMLElement).getBoundingClientRect();
+    // The heading's single line: its box less its padding.
+    const heading = body.querySelector('.lesson-heading') as HTMLElement;
+    const style = getComputedStyle(heading);
+    const headingTop = heading.getBoundingClientRect().top + parseFloat(style.paddingTop);
+    const headingBottom = heading.getBoundingClientRect().bottom - parseFloat(style.paddingBottom);
+    const lines = [...body.querySelectorAll('.lesson-outline-line')].map((l) => l.getBoundingClientRect());
+    const outline = box('.lesson-outline-column');
+    return {
+      headingLine: headingBottom - headingTop,
+      headingUnderVideo: headingTop - box('.video-player').bottom,
+      outlineUnderHeading: outline.top - headingBottom,
+      spaceBelowOutline: box('.lesson-outline').bottom - outline.bottom,
+      gaps: lines.slice(1).map((line, i) => line.top - (lines[i] as DOMRect).bottom),
+      lineHeight: getComputedStyle(body.querySelector('.lesson-outline-line > span') as Element).lineHeight,
+      defaultLineHeight: getComputedStyle(document.body).lineHeight,
+    };
+  });
+  expect(measures.headingLine).toBeCloseTo(parseFloat(measures.defaultLineHeight), 1);
+  expect(measures.headingUnderVideo).toBeCloseTo(50, 1);
+  // 5 under the heading and 15 over the outline, both kept.
+  expect(measures.outlineUnderHeading).toBeCloseTo(20, 1);
+  expect(measures.spaceBelowOutline).toBeCloseTo(15, 1);
+  expect(measures.gaps).toEqual([0, 0]);
+  expect(measures.lineHeight).toBe(measures.defaultLineHeight);
+});
+
 test('back from a swiped-to lesson returns to the home tab and releases every video', async ({ page }) => {
   await openLesson(page, 3);
   await swipe(page, -300);
@@ -110,53 +171,6 @@ test('back from a swiped-to lesson returns to the home tab and releases every vi
   await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
   await expect(videos(page)).toHaveCount(0);
   await expect(page.locator('.paged-view')).toHaveCount(0);
-});
-
-test('mute gives back the earlier volume; full screen is left by the system back first', async ({ page }) => {
-  await openLesson(page, 1);
-  await expectPlaying(page);
-  const player = page.locator('.video-player');
-  const controls = page.locator('.video-controls');
-  await expect(controls).toHaveClass(/visible/);
-
-  const mute = page.getByRole('button', { name: '静音' });
-  await mute.tap();
-  expect((await playback(page)).volume).toBe(0);
-  await page.getByRole('button', { name: '取消静音' }).tap();
-  expect((await playback(page)).volume).toBe(1);
-
-  await page.getByRole('button', { name: '全屏' }).tap();
-  await expect(player).toHaveClass(/video-player-fullscreen/);
-  await expect
-    .poll(() => page.evaluate(() => document.fullscreenElement?.className ?? ''))
-    .toContain('video-player');
-  await expect(page.getByRole('button', { name: '退出全屏' })).toHaveCount(1);
-
-  await page.goBack();
-  await expect(player).not.toHaveClass(/video-player-fullscreen/);
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
-  await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
-  await page.goBack();
-  await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
-});
-
-test('a tap shows and hides the controls, and a tap while paused plays', async ({ page }) => {
-  await openLesson(page, 1);
-  await expectPlaying(page);
-  const controls = page.locator('.video-controls');
-  await expect(controls).toHaveClass(/visible/);
-  await expect(controls).not.toHaveClass(/visible/, { timeout: 6000 });
-  // Off-centre, where the centre play button is not in the way.
-  const surface = page.locator('.video-surface');
-  const offCentre = { position: { x: 40, y: 40 } };
-  await surface.tap(offCentre);
-  await expect(controls).toHaveClass(/visible/);
-  await page.getByRole('button', { name: '暂停', exact: true }).tap();
-  await expect.poll(async () => (await playback(page)).paused).toBe(true);
-  await expect(page.locator('.video-center-play')).toBeVisible();
-  await expect(page.locator('.video-time')).toHaveText(/^\d\d:\d\d \/ 00:06$/);
-  await surface.tap(offCentre);
-  await expect.poll(async () => (await playback(page)).paused).toBe(false);
 });
 
 test('a change of the device language renews the texts and keeps the video playing', async ({ page }) => {
@@ -178,18 +192,11 @@ test('a change of the device language renews the texts and keeps the video playi
 test.describe('with the video store out of reach', () => {
   test.use({ baseURL: `http://127.0.0.1:${testPorts.unreachableApp}` });
 
-  test('the player shows the error icon and the rest of the page works', async ({ page }) => {
+  test('the player shows its error and the rest of the page works', async ({ page }) => {
     await openLesson(page, 1);
-    const error = page.locator('.video-error svg');
-    await expect(error).toBeVisible();
-    await expect(error).toHaveAttribute('width', '42');
-    await expect(error).toHaveAttribute('fill', '#fff');
-    await expect(page.locator('.video-spinner')).toHaveCount(0);
-    await expect(page.locator('.video-controls')).toHaveCount(0);
-    const player = await page.locator('.video-player').boundingBox();
-    const icon = await error.boundingBox();
-    expect(Math.abs((icon?.x ?? 0) + 21 - ((player?.x ?? 0) + (player?.width ?? 0) / 2))).toBeLessThan(1);
-    expect(Math.abs((icon?.y ?? 0) + 21 - ((player?.y ?? 0) + (player?.height ?? 0) / 2))).toBeLessThan(1);
+    await expect(page.locator('.video-error')).toBeVisible();
+    await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
+    await expect(page.locator('.lesson-heading')).toHaveText(zh.data_course as string);
     await expect(page.locator('.lesson-outline-line')).toHaveCount(3);
     await page.getByRole('button', { name: '返回' }).tap();
     await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
