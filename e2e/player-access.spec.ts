@@ -108,7 +108,7 @@ for (const platform of platforms) {
         await page.keyboard.press('Tab');
         if (!(await page.evaluate(() => document.activeElement?.closest('.video-player') !== null))) break;
       }
-      expect(Object.keys(rings).sort()).toEqual(['全屏', '播放控制', '播放进度', '暂停', '静音'].sort());
+      expect(Object.keys(rings).sort()).toEqual(['全屏', '控制栏', '播放进度', '暂停', '静音'].sort());
       for (const ring of Object.values(rings)) expect(ring).toBe('solid 2px');
     });
 
@@ -117,7 +117,7 @@ for (const platform of platforms) {
       await expectPlaying(page);
       const player = page.getByRole('group', { name: zh.data_lesson1_appbar as string });
       await expect(player).toHaveCount(1);
-      const surface = player.getByRole('button', { name: '播放控制' });
+      const surface = player.getByRole('button', { name: '控制栏' });
       await expect(surface).toHaveAttribute('aria-expanded', 'true');
       await player.getByRole('button', { name: '暂停', exact: true }).tap();
       await expect.poll(async () => (await playback(page)).paused).toBe(true);
@@ -142,7 +142,7 @@ test.describe('an English app on a Chinese phone', () => {
     await expect(topBarTitle(page)).toHaveText(en.data_lesson1_appbar as string);
     await expectPlaying(page);
     await expect(page.getByRole('group', { name: en.data_lesson1_appbar as string })).toHaveCount(1);
-    await expect(page.getByRole('button', { name: '播放控制' })).toHaveAttribute('lang', 'zh-Hans');
+    await expect(page.getByRole('button', { name: '控制栏' })).toHaveAttribute('lang', 'zh-Hans');
     await expect(controls(page)).toHaveAttribute('lang', 'zh-Hans');
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openLesson, test, topBarTitle } from './fixtures.ts';
 import { expectPlaying, platforms } from './playback.ts';
+import { testPorts } from './ports.ts';
 
 // Both control sets on narrow and common phones, and at 200 % zoom (half as many CSS
 // pixels across, each drawn twice as large). Every control must stay inside the player
@@ -76,3 +77,81 @@ for (const platform of platforms) {
     });
   }
 }
+
+for (const platform of platforms) {
+  test.describe(`${platform.name} controls, other states`, () => {
+    test.use({ userAgent: platform.userAgent, viewport: { width: 412, height: 839 } });
+    const shot = (name: string) => `screenshots/player-${platform.name.toLowerCase()}-${name}.png`;
+
+    test('loading, then full screen', async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`http://127.0.0.1:${testPorts.store}/css-course/**`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openLesson(page, 1);
+      const spinner = page.locator('.video-spinner');
+      await expect(spinner).toBeVisible();
+      const player = await page.locator('.video-player').boundingBox();
+      const box = await spinner.boundingBox();
+      expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(
+        (player?.x ?? 0) + (player?.width ?? 0) / 2,
+        0,
+      );
+      expect((box?.y ?? 0) + (box?.height ?? 0) / 2).toBeCloseTo(
+        (player?.y ?? 0) + (player?.height ?? 0) / 2,
+        0,
+      );
+      await page.screenshot({ path: shot('loading'), clip: { x: 0, y: 0, width: 412, height: 340 } });
+      release();
+      await expectPlaying(page, 0.3);
+      await page.getByRole('button', { name: '全屏', exact: true }).tap();
+      await expect(page.locator('.video-player-fullscreen')).toBeVisible();
+      expect(await misplacedControls(page)).toEqual([]);
+      await page.screenshot({ path: shot('fullscreen') });
+    });
+  });
+
+  test.describe(`${platform.name} controls, video out of reach`, () => {
+    test.use({ userAgent: platform.userAgent, baseURL: `http://127.0.0.1:${testPorts.unreachableApp}` });
+
+    test('the error', async ({ page }) => {
+      await openLesson(page, 1);
+      await expect(page.locator('.video-error')).toBeVisible();
+      await page.screenshot({
+        path: `screenshots/player-${platform.name.toLowerCase()}-error.png`,
+        clip: { x: 0, y: 0, width: 412, height: 340 },
+      });
+    });
+  });
+}
+
+test.describe('motion', () => {
+  for (const platform of platforms) {
+    for (const { reducedMotion, transition } of [
+      { reducedMotion: 'no-preference', transition: '0.3s' },
+      { reducedMotion: 'reduce', transition: '0s' },
+    ] as const) {
+      test.describe(`${platform.name}, ${reducedMotion}`, () => {
+        test.use({ userAgent: platform.userAgent, reducedMotion });
+
+        test(`controls fade over ${transition}; a long press lands on the surface, not the picture`, async ({
+          page,
+        }) => {
+          await openLesson(page, 1);
+          const fades = await page
+            .locator('.video-controls-android, .video-ios-top, .video-ios-bottom, .video-ios-play')
+            .evaluateAll((all) => all.map((el) => getComputedStyle(el).transitionDuration));
+          expect(fades.length).toBeGreaterThan(0);
+          expect(new Set(fades)).toEqual(new Set([transition]));
+          const target = await page.locator('.video-player').evaluate((player) => {
+            const r = player.getBoundingClientRect();
+            return document.elementFromPoint(r.left + r.width / 3, r.top + r.height / 3)?.className;
+          });
+          expect(target).toBe('video-surface-button');
+        });
+      });
+    }
+  }
+});
