@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
-import { en, expect, openApp, openLesson, openSettingsEntry, test, topBarTitle, zh } from './fixtures.ts';
+import { en, expect, openApp, openLesson, openSettingsEntry, tabs, test, topBarTitle, zh } from './fixtures.ts';
 import { testPorts } from './ports.ts';
 import { controls, expectPlaying, platforms, playback } from './playback.ts';
 
@@ -137,7 +137,7 @@ test.describe('an English app on a Chinese phone', () => {
     await page.getByText('English', { exact: true }).tap();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await page.goBack();
-    await page.getByRole('tab').first().tap();
+    await tabs(page).first().tap();
     await page.locator('.lesson-card').first().tap();
     await expect(topBarTitle(page)).toHaveText(en.data_lesson1_appbar as string);
     await expectPlaying(page);
