@@ -26,3 +26,13 @@ export async function expectPlaying(page: Page, after = 0.5) {
 }
 
 export const controls = (page: Page) => page.locator('.video-controls');
+
+/**
+ * From here the page's timers stand still and only `page.clock.runFor` moves them, so
+ * the controls stay as they are while a test taps them; the videos play on.
+ */
+export async function holdTimers(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.pauseAt(Date.now() + 60_000);
+}

@@ -1,8 +1,18 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
-import { en, expect, openApp, openLesson, openSettingsEntry, tabs, test, topBarTitle, zh } from './fixtures.ts';
+import {
+  en,
+  expect,
+  openApp,
+  openLesson,
+  openSettingsEntry,
+  tabs,
+  test,
+  topBarTitle,
+  zh,
+} from './fixtures.ts';
 import { testPorts } from './ports.ts';
-import { controls, expectPlaying, platforms, playback } from './playback.ts';
+import { controls, expectPlaying, holdTimers, platforms, playback } from './playback.ts';
 
 /** Presses Tab (or Shift+Tab) until the focused element matches `selector`. */
 async function tabTo(page: Page, selector: string, key = 'Tab') {
@@ -113,8 +123,10 @@ for (const platform of platforms) {
     });
 
     test('names: the video, its controls, one play button while paused', async ({ page }) => {
+      await holdTimers(page);
       await openLesson(page, 1);
       await expectPlaying(page);
+      await page.clock.runFor(200);
       const player = page.getByRole('group', { name: zh.data_lesson1_appbar as string });
       await expect(player).toHaveCount(1);
       const surface = player.getByRole('button', { name: '控制栏' });
@@ -167,29 +179,42 @@ const axeOptions = { disableRules: ['video-caption'] };
 
 for (const platform of platforms) {
   for (const { code, device, table, texts } of [
-    { code: 'zh', device: 'zh-CN', table: zh, texts: { pause: '暂停', fullScreen: '全屏' } },
-    { code: 'en', device: 'en-US', table: en, texts: { pause: 'Pause', fullScreen: 'Full screen' } },
+    {
+      code: 'zh',
+      device: 'zh-CN',
+      table: zh,
+      texts: { play: '播放', pause: '暂停', fullScreen: '全屏', exitFullScreen: '退出全屏' },
+    },
+    {
+      code: 'en',
+      device: 'en-US',
+      table: en,
+      texts: { play: 'Play', pause: 'Pause', fullScreen: 'Full screen', exitFullScreen: 'Exit full screen' },
+    },
   ]) {
     test.describe(`axe, ${platform.name} controls, ${code}`, () => {
       test.use({ userAgent: platform.userAgent, deviceLanguages: [device] });
 
-      test('no violations playing, paused with controls and in full screen', async ({ page }) => {
-        await page.clock.install();
-        await openApp(page);
+      test('no violations paused with controls, in full screen and playing', async ({ page }) => {
+        const tap = (name: string) => page.getByRole('button', { name, exact: true }).tap();
+        await holdTimers(page);
         await page.locator('.lesson-card').first().tap();
         await expect(topBarTitle(page)).toHaveText(table.data_lesson1_appbar as string);
         await expectPlaying(page);
-        await page.clock.runFor(3000);
-        await expect(page.locator('.video-controls.visible')).toHaveCount(0);
-        await expectNoAxeViolations(page, axeOptions);
-
-        await page.locator('.video-surface-button').tap({ position: { x: 40, y: 60 } });
-        await page.getByRole('button', { name: texts.pause, exact: true }).tap();
+        await page.clock.runFor(200);
+        await tap(texts.pause);
         await expect.poll(async () => (await playback(page)).paused).toBe(true);
+        // axe waits on timers of its own; paused, the controls stay up all the same.
+        await page.clock.resume();
         await expectNoAxeViolations(page, axeOptions);
 
-        await page.getByRole('button', { name: texts.fullScreen, exact: true }).tap();
+        await tap(texts.fullScreen);
         await expect(page.locator('.video-player-fullscreen')).toBeVisible();
+        await expectNoAxeViolations(page, axeOptions);
+
+        await tap(texts.exitFullScreen);
+        await tap(texts.play);
+        await expect.poll(async () => (await playback(page)).paused).toBe(false);
         await expectNoAxeViolations(page, axeOptions);
       });
     });

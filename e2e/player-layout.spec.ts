@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openLesson, test, topBarTitle } from './fixtures.ts';
-import { expectPlaying, platforms } from './playback.ts';
+import { expectPlaying, holdTimers, platforms } from './playback.ts';
 import { testPorts } from './ports.ts';
 
 // Both control sets on narrow and common phones, and at 200 % zoom (half as many CSS
@@ -55,8 +55,10 @@ for (const platform of platforms) {
             addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
           }, screen.rootFontSize);
         }
+        await holdTimers(page);
         await openLesson(page, 1);
         await expectPlaying(page, 0.3);
+        await page.clock.runFor(200);
         await page.getByRole('button', { name: '暂停', exact: true }).tap();
         await expect(page.locator(platform.controls)).toHaveClass(/visible/);
         expect(await misplacedControls(page)).toEqual([]);
@@ -90,6 +92,7 @@ for (const platform of platforms) {
         await held;
         await route.continue();
       });
+      await holdTimers(page);
       await openLesson(page, 1);
       const spinner = page.locator('.video-spinner');
       await expect(spinner).toBeVisible();
@@ -106,6 +109,7 @@ for (const platform of platforms) {
       await page.screenshot({ path: shot('loading'), clip: { x: 0, y: 0, width: 412, height: 340 } });
       release();
       await expectPlaying(page, 0.3);
+      await page.clock.runFor(200);
       await page.getByRole('button', { name: '全屏', exact: true }).tap();
       await expect(page.locator('.video-player-fullscreen')).toBeVisible();
       expect(await misplacedControls(page)).toEqual([]);

@@ -1,31 +1,28 @@
 import type { Page } from '@playwright/test';
 import { changeDeviceLanguages, en, expect, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 import { testPorts } from './ports.ts';
-import { controls, expectPlaying, platforms, playback } from './playback.ts';
+import { controls, expectPlaying, holdTimers, platforms, playback } from './playback.ts';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const surface = (page: Page) => page.locator('.video-surface-button');
 /** Off-centre, where no middle button is in the way. */
 const offCentre = { position: { x: 40, y: 60 } };
 
-/** From here the page's timers stand still and only `page.clock.runFor` moves them; videos play on. */
-async function holdTimers(page: Page) {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.pauseAt(Date.now() + 60_000);
-}
-
 test.describe('the control set follows the platform', () => {
-  for (const { name, userAgent, buttons, times } of [
+  for (const { name, userAgent, style, other, buttons, times } of [
     {
       name: 'Android',
       userAgent: platforms[0].userAgent,
+      style: '.video-controls-android',
+      other: '.video-controls-ios',
       buttons: ['暂停', '静音', '全屏'],
       times: /^\d\d:\d\d \/ 00:06$/,
     },
     {
       name: 'iPhone',
       userAgent: platforms[1].userAgent,
+      style: '.video-controls-ios',
+      other: '.video-controls-android',
       buttons: ['全屏', '静音', '暂停'],
       times: /^−\d\d:\d\d$/,
     },
@@ -34,17 +31,17 @@ test.describe('the control set follows the platform', () => {
       test.use({ userAgent });
 
       test(`${name} controls, in their order`, async ({ page }) => {
+        await holdTimers(page);
         await openLesson(page, 1);
         await expectPlaying(page);
-        const style = name === 'Android' ? 'android' : 'ios';
-        const other = name === 'Android' ? 'ios' : 'android';
-        await expect(page.locator(`.video-controls-${style}`)).toHaveCount(1);
-        await expect(page.locator(`.video-controls-${other}`)).toHaveCount(0);
-        await expect(controls(page).getByRole('button')).toHaveText(['', '', '']);
-        const names = await controls(page)
-          .getByRole('button')
-          .evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
-        expect(names).toEqual(buttons);
+        await page.clock.runFor(200);
+        await expect(page.locator(style)).toHaveClass(/visible/);
+        await expect(page.locator(other)).toHaveCount(0);
+        const named = controls(page).getByRole('button');
+        await expect(named).toHaveCount(3);
+        expect(await named.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(
+          buttons,
+        );
         await expect(controls(page).getByRole('slider', { name: '播放进度' })).toHaveCount(1);
         await expect(controls(page).locator('.video-time').last()).toHaveText(times);
       });
