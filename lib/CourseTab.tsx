@@ -1,6 +1,7 @@
 import { PageController, PagedView } from '../platform/paged-view.tsx';
 import { State, StatefulScreen } from '../platform/screen.tsx';
 import type { ComponentChildren } from 'preact';
+import { addresses } from './addresses.ts';
 import { CourseDetail } from './CourseDetail.tsx';
 import { data, type LessonRecord } from './utils/data.ts';
 
@@ -35,7 +36,14 @@ class _ContentPagerState extends State<ContentPagerProps> {
       keepPage: true,
       viewportFraction: 1.0,
     });
-    return <PagedView controller={controller} pages={pages} />;
+    // The address follows the lesson in view, so a reload reopens the one being watched.
+    return (
+      <PagedView
+        controller={controller}
+        pages={pages}
+        onPageChanged={(index) => this.context.route?.replaceAddress(addresses.lesson(index + 1))}
+      />
+    );
   }
 
   private _wrapItem(lesson: ComponentChildren) {

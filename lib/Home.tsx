@@ -2,7 +2,7 @@ import { Carousel } from '../platform/carousel.tsx';
 import { ListEntry, Page, ScrollList, Text, TopBar, insets } from '../platform/chrome.tsx';
 import { AssetPicture, NetworkPicture } from '../platform/image.tsx';
 import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
-import { ContentPager } from './CourseTab.tsx';
+import { lessonPage } from './routes.tsx';
 import { Translations } from './translations.ts';
 import { data } from './utils/data.ts';
 
@@ -45,7 +45,10 @@ class _HomeViewState extends State {
           padding={insets.only({ left: 20, right: 20, bottom: 20, top: card === 1 ? 40 : 20 })}
           leading={<AssetPicture name={`images/zh_${t.text('courseImg')}/${card}.jpg`} fit="cover" />}
           title={<Text size={15}>{t.text(`data_lesson${card}_title`)}</Text>}
-          onTap={() => context.navigator?.push(() => <ContentPager lessonNumber={lessonNumber} />)}
+          onTap={() => {
+            const page = lessonPage(lessonNumber);
+            context.navigator?.push(page.build, page.address);
+          }}
         />,
       );
     }

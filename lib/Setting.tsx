@@ -1,7 +1,7 @@
 import { ListEntry, Page, ScrollList, Text, TopBar } from '../platform/chrome.tsx';
+import type { PageRoute } from '../platform/navigator.tsx';
 import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
-import { AboutUs } from './AboutUs.tsx';
-import { Language } from './ChoseLan.tsx';
+import { aboutPage, languagePage } from './routes.tsx';
 import { Translations } from './translations.ts';
 
 /** The settings tab: a menu that opens the about-us and the language screens. */
@@ -14,9 +14,12 @@ export class Setting extends StatefulScreen {
 class _SettingState extends State {
   build(context: BuildContext) {
     const t = Translations.of(context);
-    const entry = (key: string, open: () => void) => (
+    const entry = (key: string, page: PageRoute) => (
       <div class="setting-band">
-        <ListEntry title={<Text size={15}>{t.text(key)}</Text>} onTap={open} />
+        <ListEntry
+          title={<Text size={15}>{t.text(key)}</Text>}
+          onTap={() => context.navigator?.push(page.build, page.address)}
+        />
       </div>
     );
     return (
@@ -24,8 +27,8 @@ class _SettingState extends State {
         topBar={<TopBar title={t.text('setting_appBar')} wrap />}
         body={
           <ScrollList>
-            {entry('setting_aboutUs', () => context.navigator?.push(() => <AboutUs />))}
-            {entry('setting_language', () => context.navigator?.push(() => <Language />))}
+            {entry('setting_aboutUs', aboutPage)}
+            {entry('setting_language', languagePage)}
           </ScrollList>
         }
       />

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/preact';
+import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale } from '../platform/locale.ts';
 import { fakeAssets, realTables, settle } from './testing/fake-assets.ts';
@@ -75,6 +75,22 @@ describe('the application root', () => {
     await switchTo(applic, 'zh');
     expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
     expect(document.documentElement.lang).toBe('zh-Hans');
+  });
+
+  it('the selected tab has its own address, and an app opened at it starts on that tab', async () => {
+    await startApp();
+    await act(settle);
+    await act(() => tabs()[1]?.click());
+    expect(location.pathname).toBe('/settings');
+    await act(() => tabs()[0]?.click());
+    expect(location.pathname).toBe('/');
+
+    cleanup();
+    history.replaceState(null, '', '/settings');
+    await startApp();
+    await act(settle);
+    expect(screen.getByRole('heading').textContent).toBe(zh.setting_appBar);
+    expect(tabs()[1]?.getAttribute('aria-current')).toBe('page');
   });
 
   it('the pick wins over a later change of the device languages', async () => {

@@ -6,9 +6,11 @@ import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx
 import { controlTextsDelegate, generalTextsDelegate } from '../platform/standard-texts.ts';
 import { cssColor, defaultTheme, type Argb } from '../platform/theme.ts';
 import type { VNode } from 'preact';
+import { addresses } from './addresses.ts';
 import { applic } from './application.ts';
 import './app.css';
 import { HomeView } from './Home.tsx';
+import { startRoute } from './routes.tsx';
 import { Setting } from './Setting.tsx';
 import { SpecificLocalizationDelegate, Translations, translationsDelegate } from './translations.ts';
 
@@ -37,6 +39,7 @@ export class _MyAPPState extends State {
   }
 
   build() {
+    const start = startRoute();
     return (
       <App
         title="title"
@@ -53,6 +56,8 @@ export class _MyAPPState extends State {
             <RandomWords />
           </div>
         }
+        homeAddress={addresses.tabs[start.tab]}
+        initialPages={start.pages}
       />
     );
   }
@@ -69,7 +74,8 @@ export class RandomWordsState extends State {
   private readonly _inactiveColor: Argb = 0xff9e9e9e;
   private readonly _activeColor: Argb = 0xff2196f3;
   private readonly _pages: readonly VNode[] = [<HomeView />, <Setting />];
-  private _currentIndex = 0;
+  /** The tab the opened address names; 0, the home tab, for any other. */
+  private _currentIndex = startRoute().tab;
 
   private _bottomItem(title: string, icon: Glyph, index: number): BottomNavigationItem {
     const active = cssColor(this._activeColor);
@@ -95,7 +101,10 @@ export class RandomWordsState extends State {
           <BottomNavigationBar
             items={items}
             currentIndex={this._currentIndex}
-            onTap={(index) => this.setState(() => (this._currentIndex = index))}
+            onTap={(index) => {
+              this.setState(() => (this._currentIndex = index));
+              context.route?.replaceAddress(addresses.tabs[index] ?? '');
+            }}
           />
         }
       />

@@ -2,7 +2,7 @@ import './platform.css';
 import { Component, render, type ComponentChildren, type VNode } from 'preact';
 import { LocalizationScope, type LocalizationsDelegate } from './localization.tsx';
 import type { Locale } from './locale.ts';
-import { Navigator } from './navigator.tsx';
+import { Navigator, type PageRoute } from './navigator.tsx';
 import { Provide } from './screen.tsx';
 import { cssColor, type Theme } from './theme.ts';
 import { ToastHost } from './toast.tsx';
@@ -14,6 +14,10 @@ interface AppProps {
   localizationsDelegates: readonly LocalizationsDelegate[];
   supportedLocales: readonly Locale[];
   home: ComponentChildren;
+  /** The first page's address, relative to the app's base. */
+  homeAddress?: string;
+  /** Pages over the first one at start: the stack the address the app was opened at names. */
+  initialPages?: readonly PageRoute[];
 }
 
 interface AppState {
@@ -44,7 +48,7 @@ export class App extends Component<AppProps, AppState> {
   }
 
   override render() {
-    const { theme, localizationsDelegates, supportedLocales, home } = this.props;
+    const { theme, localizationsDelegates, supportedLocales, home, homeAddress, initialPages } = this.props;
     const style = {
       '--primary': cssColor(theme.primary),
       '--page-bg': cssColor(theme.pageBackground),
@@ -57,7 +61,7 @@ export class App extends Component<AppProps, AppState> {
         <Provide patch={{ theme, width: this.state.width }}>
           <LocalizationScope delegates={localizationsDelegates} supportedLocales={supportedLocales}>
             <ToastHost>
-              <Navigator home={home} />
+              <Navigator home={home} homeAddress={homeAddress} initialPages={initialPages} />
             </ToastHost>
           </LocalizationScope>
         </Provide>

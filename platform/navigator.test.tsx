@@ -1,7 +1,7 @@
 import { render } from '@testing-library/preact';
 import { Component } from 'preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, type NavigatorHandle } from './navigator.tsx';
+import { Navigator, type NavigatorHandle, type RouteInfo } from './navigator.tsx';
 import { BuildScope, type BuildContext } from './screen.tsx';
 
 let handle: NavigatorHandle | null = null;
@@ -155,5 +155,92 @@ describe('focus on page changes', () => {
     await back;
     await flush();
     expect(document.activeElement).toBe(opener);
+  });
+});
+describe('addresses', () => {
+  const path = () => location.pathname;
+
+  it('each pushed page has its own address; one without keeps the address below, as does a back claim', async () => {
+    render(<Navigator home={<Grab name="home" />} homeAddress="settings" />);
+    expect(path()).toBe('/settings');
+    handle?.push(() => <Grab name="lesson" />, 'lesson/5');
+    expect(path()).toBe('/lesson/5');
+    handle?.push(() => <Grab name="sheet" />);
+    expect(path()).toBe('/lesson/5');
+    handle?.claimBack(() => {});
+    expect(path()).toBe('/lesson/5');
+    for (const expected of ['/lesson/5', '/lesson/5', '/settings']) {
+      const back = popped();
+      history.back();
+      await back;
+      expect(path()).toBe(expected);
+    }
+  });
+
+  it('opened at an address, lays out the history as taps would have, so back walks down the stack', async () => {
+    // A fresh entry, as typing the address makes (it also drops any forward entries).
+    history.pushState(null, '', '/settings/about');
+    const before = history.length;
+    const view = render(
+      <Navigator
+        home={<Grab name="settings" />}
+        homeAddress="settings"
+        initialPages={[{ address: 'settings/about', build: () => <Grab name="about" /> }]}
+      />,
+    );
+    expect(view.container.querySelectorAll('.route')).toHaveLength(2);
+    expect(view.container.querySelector('.route:not(.route-covered)')?.textContent).toBe('about');
+    expect(history.length).toBe(before + 1);
+    expect(path()).toBe('/settings/about');
+    const back = popped();
+    history.back();
+    await back;
+    await flush();
+    expect(path()).toBe('/settings');
+    expect(view.container.textContent).toBe('settings');
+  });
+
+  it('reloaded on a page it made, keeps the history entries below instead of adding more', () => {
+    history.pushState({ navigatorDepth: 1 }, '', '/lesson/3');
+    const before = history.length;
+    render(
+      <Navigator
+        home={<Grab name="home" />}
+        initialPages={[{ address: 'lesson/3', build: () => <Grab name="lesson" /> }]}
+      />,
+    );
+    expect(history.length).toBe(before);
+    expect(history.state).toMatchObject({ navigatorDepth: 1 });
+    expect(path()).toBe('/lesson/3');
+  });
+
+  it('a page renames itself in place; a closed page can no longer rename the one in view', async () => {
+    const routes: RouteInfo[] = [];
+    class Keep extends Component {
+      static override contextType = BuildScope;
+      override render() {
+        const context = this.context as BuildContext;
+        if (context.route) routes.push(context.route);
+        handle = context.navigator;
+        return <p />;
+      }
+    }
+    render(<Navigator home={<Keep />} />);
+    handle?.push(() => <Keep />, 'lesson/5');
+    await flush();
+    const before = history.length;
+    routes.at(-1)?.replaceAddress('lesson/6');
+    expect(path()).toBe('/lesson/6');
+    expect(history.length).toBe(before);
+
+    const closed = routes.at(-1);
+    const back = popped();
+    history.back();
+    await back;
+    expect(path()).toBe('/');
+    closed?.replaceAddress('lesson/7');
+    expect(path()).toBe('/');
+    routes[0]?.replaceAddress('settings');
+    expect(path()).toBe('/settings');
   });
 });

@@ -9,8 +9,11 @@ export interface BackHandle {
 }
 
 export interface NavigatorHandle {
-  /** Pushes a full-screen page; `builder` makes its content once, when it is shown. */
-  push(builder: () => ComponentChildren): void;
+  /**
+   * Pushes a full-screen page; `builder` makes its content once, when it is shown.
+   * `address` (relative to the app's base) is the page's own; without one it keeps the one below.
+   */
+  push(builder: () => ComponentChildren, address?: string): void;
   /** Closes the top page, as the system back does. */
   pop(): void;
   /** Lets the next system back run `onBack` instead of closing a page (e.g. to leave full screen). */
@@ -20,14 +23,42 @@ export interface NavigatorHandle {
 export interface RouteInfo {
   /** 0 for the first page, 1 and up for pushed pages. */
   readonly depth: number;
+  /** Gives this page a new address without a history step (another tab, another lesson). */
+  replaceAddress(address: string): void;
 }
 
-type Entry =
-  | { readonly key: number; readonly kind: 'page'; readonly content: ComponentChildren }
-  | { readonly key: number; readonly kind: 'back'; readonly onBack: () => void; released: boolean };
+/** A page of the stack the app opens with, as an address names it. */
+export interface PageRoute {
+  /** Relative to the app's base, e.g. "lesson/5". */
+  readonly address: string;
+  build(): ComponentChildren;
+}
+
+interface PageEntry {
+  readonly key: number;
+  readonly kind: 'page';
+  readonly content: ComponentChildren;
+  address: string;
+  readonly route: RouteInfo;
+}
+
+interface BackEntry {
+  readonly key: number;
+  readonly kind: 'back';
+  readonly onBack: () => void;
+  /** The page's own, so leaving full screen never changes what the address bar shows. */
+  readonly address: string;
+  released: boolean;
+}
+
+type Entry = PageEntry | BackEntry;
 
 interface NavigatorProps {
   home: ComponentChildren;
+  /** The first page's address, relative to the app's base. */
+  homeAddress?: string;
+  /** Pages over the first one at start, bottom first: the stack the opened address names. */
+  initialPages?: readonly PageRoute[];
 }
 
 interface NavigatorState {
@@ -35,11 +66,26 @@ interface NavigatorState {
 }
 
 const depthKey = 'navigatorDepth';
+const base = import.meta.env.BASE_URL;
 
-function historyDepth(state: unknown): number {
+/** The stack depth this navigator recorded in a history entry, or null for an entry it did not make. */
+function recordedDepth(state: unknown): number | null {
   const depth = (state as Record<string, unknown> | null)?.[depthKey];
-  return typeof depth === 'number' ? depth : 0;
+  return typeof depth === 'number' ? depth : null;
 }
+
+/** The depth of the history entry in view: 0 at the first page. */
+export function historyDepth(): number {
+  return recordedDepth(history.state) ?? 0;
+}
+
+/** The address the app shows, relative to its base ("lesson/5" for /lesson/5). */
+export function currentAddress(): string {
+  const path = location.pathname;
+  return path.startsWith(base) ? path.slice(base.length) : '';
+}
+
+const urlOf = (address: string) => base + address;
 
 /**
  * A stack of full-screen pages over a first page. Every pushed page, and every
@@ -47,24 +93,41 @@ function historyDepth(state: unknown): number {
  * Pages below the top stay mounted (state and scroll kept) but hidden and inert.
  */
 export class Navigator extends Component<NavigatorProps, NavigatorState> {
-  override state: NavigatorState = { entries: [] };
-  /** The stack as history sees it; state updates lag behind it by a render. */
-  private entries: Entry[] = [];
   private nextKey = 1;
   private readonly focus = new PageFocus();
   private readonly stack = createRef<HTMLDivElement>();
+  private homeAddress = this.props.homeAddress ?? '';
+  private readonly homeRoute: RouteInfo = {
+    depth: 0,
+    replaceAddress: (address) => {
+      this.homeAddress = address;
+      if (!this.entries.some((e) => e.kind === 'page')) this.replaceUrl(address);
+    },
+  };
+  /** The stack as history sees it; state updates lag behind it by a render. */
+  private entries: Entry[] = (this.props.initialPages ?? []).map((page, i) =>
+    this.pageEntry(page.build(), page.address, i + 1),
+  );
+  override state: NavigatorState = { entries: this.entries };
 
   readonly handle: NavigatorHandle = {
-    push: (builder) => {
-      const key = this.nextKey++;
-      this.focus.opened(key);
-      this.pushEntry({ key, kind: 'page', content: builder() });
+    push: (builder, address) => {
+      const depth = this.entries.filter((e) => e.kind === 'page').length + 1;
+      const entry = this.pageEntry(builder(), address ?? this.topAddress(), depth);
+      this.focus.opened(entry.key);
+      this.pushEntry(entry);
     },
     pop: () => {
       if (this.entries.length > 0) history.back();
     },
     claimBack: (onBack) => {
-      const entry: Entry = { key: this.nextKey++, kind: 'back', onBack, released: false };
+      const entry: BackEntry = {
+        key: this.nextKey++,
+        kind: 'back',
+        onBack,
+        address: this.topAddress(),
+        released: false,
+      };
       this.pushEntry(entry);
       return {
         release: () => {
@@ -78,7 +141,16 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   };
 
   override componentDidMount() {
-    history.replaceState({ ...(history.state as object | null), [depthKey]: 0 }, '');
+    const state = history.state as object | null;
+    if (recordedDepth(state) === this.entries.length) {
+      // A reload: the history entries below this one are still the ones this stack made.
+      history.replaceState(state, '', urlOf(this.topAddress()));
+    } else {
+      // Opened at an address: lay the history out as if each page had been pushed by a tap,
+      // so the system back walks down the same stack.
+      history.replaceState({ ...state, [depthKey]: 0 }, '', urlOf(this.homeAddress));
+      this.entries.forEach((entry, i) => history.pushState({ [depthKey]: i + 1 }, '', urlOf(entry.address)));
+    }
     window.addEventListener('popstate', this.onPopState);
     this.focus.start();
   }
@@ -92,9 +164,36 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     this.focus.settle(this.stack.current?.lastElementChild ?? null);
   }
 
+  private pageEntry(content: ComponentChildren, address: string, depth: number): PageEntry {
+    const entry: PageEntry = {
+      key: this.nextKey++,
+      kind: 'page',
+      content,
+      address,
+      route: {
+        depth,
+        replaceAddress: (next) => {
+          entry.address = next;
+          // Only the page in view owns the address bar: a closed or covered page (a late
+          // scroll event) must not rename the one the user sees.
+          if (this.entries.findLast((e) => e.kind === 'page') === entry) this.replaceUrl(next);
+        },
+      },
+    };
+    return entry;
+  }
+
+  private topAddress(): string {
+    return this.entries.at(-1)?.address ?? this.homeAddress;
+  }
+
+  private replaceUrl(address: string) {
+    history.replaceState(history.state, '', urlOf(address));
+  }
+
   private pushEntry(entry: Entry) {
     this.entries = [...this.entries, entry];
-    history.pushState({ [depthKey]: this.entries.length }, '');
+    history.pushState({ [depthKey]: this.entries.length }, '', urlOf(entry.address));
     this.setState({ entries: this.entries });
   }
 
@@ -104,7 +203,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   }
 
   private onPopState = (event: PopStateEvent) => {
-    const depth = historyDepth(event.state);
+    const depth = recordedDepth(event.state) ?? 0;
     if (this.entries.length <= depth) return;
     const popped = this.entries.slice(depth).reverse();
     this.entries = this.entries.slice(0, depth);
@@ -115,7 +214,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
 
   override render() {
     const pages = this.state.entries.filter((e) => e.kind === 'page');
-    const layers = [{ key: 0, content: this.props.home }, ...pages];
+    const layers = [{ key: 0, content: this.props.home, route: this.homeRoute }, ...pages];
     return (
       <div class="navigator" ref={this.stack}>
         {layers.map((layer, depth) => {
@@ -127,26 +226,11 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
               inert={!isCurrent}
               aria-hidden={isCurrent ? undefined : 'true'}
             >
-              <Provide patch={{ navigator: this.handle, route: routeInfo(depth) }}>{layer.content}</Provide>
+              <Provide patch={{ navigator: this.handle, route: layer.route }}>{layer.content}</Provide>
             </div>
           );
         })}
       </div>
     );
   }
-}
-
-const routeCache = new Map<number, RouteInfo>();
-
-/**
- * One object per depth: covering a page changes only its wrapper, never its context,
- * so the screens below a pushed page are not rebuilt.
- */
-function routeInfo(depth: number): RouteInfo {
-  let info = routeCache.get(depth);
-  if (!info) {
-    info = { depth };
-    routeCache.set(depth, info);
-  }
-  return info;
 }

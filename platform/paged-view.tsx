@@ -29,6 +29,8 @@ export class PageController {
 interface PagedViewProps {
   controller: PageController;
   pages: readonly ComponentChildren[];
+  /** Called with the page now nearest to the view, counted from 0, each time it changes. */
+  onPageChanged?: (index: number) => void;
 }
 
 interface PagedViewState {
@@ -177,6 +179,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
         this.focusOnArrival = page;
         this.focusArrivedPage();
       }
+      this.props.onPageChanged?.(page);
     }
   };
 

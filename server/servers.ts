@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { fileUnder, sendFile } from './files.ts';
 
 /** The lesson videos and banner pictures, served as a public object-storage bucket would. */
@@ -30,7 +30,8 @@ export function createAppServer(root: string): Server {
       return;
     }
     const path = new URL(request.url ?? '/', 'http://app').pathname;
-    const file = path === '/' ? join(root, 'index.html') : fileUnder(root, path);
+    // Page addresses (/lesson/5, /settings) carry no file extension: they get the app itself.
+    const file = extname(path) === '' ? join(root, 'index.html') : fileUnder(root, path);
     if (!file) {
       response.writeHead(400).end();
       return;

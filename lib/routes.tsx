@@ -1,0 +1,43 @@
+import { currentAddress, type PageRoute } from '../platform/navigator.tsx';
+import { AboutUs } from './AboutUs.tsx';
+import { addresses } from './addresses.ts';
+import { Language } from './ChoseLan.tsx';
+import { ContentPager } from './CourseTab.tsx';
+import { data } from './utils/data.ts';
+
+/** What an address shows: the selected tab and the pages over it, bottom first. */
+export interface AppRoute {
+  readonly tab: number;
+  readonly pages: readonly PageRoute[];
+}
+
+export const lessonPage = (lessonNumber: number): PageRoute => ({
+  address: addresses.lesson(lessonNumber),
+  build: () => <ContentPager lessonNumber={lessonNumber} />,
+});
+
+export const aboutPage: PageRoute = { address: addresses.about, build: () => <AboutUs /> };
+
+export const languagePage: PageRoute = { address: addresses.language, build: () => <Language /> };
+
+const home: AppRoute = { tab: 0, pages: [] };
+const settings: AppRoute = { tab: 1, pages: [] };
+
+/** The stack an address names, as taps would have built it; anything unknown is the home tab. */
+export function routeAt(address: string): AppRoute {
+  const path = address.replace(/^\/+|\/+$/g, '');
+  if (path === addresses.tabs[1]) return settings;
+  if (path === addresses.about) return { ...settings, pages: [aboutPage] };
+  if (path === addresses.language) return { ...settings, pages: [languagePage] };
+  const lesson = /^lesson\/([1-9][0-9]*)$/.exec(path);
+  const lessonNumber = Number(lesson?.[1]);
+  if (lessonNumber <= data.course.length) return { ...home, pages: [lessonPage(lessonNumber)] };
+  return home;
+}
+
+let start: AppRoute | null = null;
+
+/** The stack of the address the app was opened at, read once. */
+export function startRoute(): AppRoute {
+  return (start ??= routeAt(currentAddress()));
+}
