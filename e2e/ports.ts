@@ -8,6 +8,8 @@ export const testPorts = {
   app: base,
   unreachableApp: base + 1,
   store: base + 2,
+  /** A copy of the test build that a test replaces with a newer version while it runs. */
+  updatingApp: base + 3,
   /** Nothing listens here. */
   closed: 9,
 };

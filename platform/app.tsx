@@ -4,6 +4,7 @@ import { LocalizationScope, type LocalizationsDelegate } from './localization.ts
 import type { Locale } from './locale.ts';
 import { Navigator, type PageRoute } from './navigator.tsx';
 import { Provide } from './screen.tsx';
+import { startHost } from './host.ts';
 import { cssColor, type Theme } from './theme.ts';
 import { ToastHost } from './toast.tsx';
 
@@ -73,4 +74,5 @@ export class App extends Component<AppProps, AppState> {
 export function runApp(root: VNode, container: Element | null = document.getElementById('app')): void {
   if (!container) throw new Error('runApp needs a container element');
   render(root, container);
+  startHost();
 }

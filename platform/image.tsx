@@ -7,6 +7,7 @@ interface PictureProps {
   /** cover keeps the aspect ratio and crops; fill stretches to the box exactly. */
   fit: 'cover' | 'fill';
   class?: string;
+  crossOrigin?: 'anonymous';
 }
 
 interface PictureState {
@@ -18,12 +19,13 @@ class Picture extends Component<PictureProps, PictureState> {
   override state: PictureState = { failedSrc: null };
 
   override render() {
-    const { src, fit, class: className } = this.props;
+    const { src, fit, class: className, crossOrigin } = this.props;
     const failed = this.state.failedSrc === src;
     return (
       <img
         class={`picture picture-${fit}${failed ? ' picture-failed' : ''}${className ? ` ${className}` : ''}`}
         src={src}
+        crossOrigin={crossOrigin}
         alt=""
         decoding="async"
         draggable={false}
@@ -54,5 +56,6 @@ export function NetworkPicture({
   fit: 'cover' | 'fill';
   class?: string;
 }) {
-  return <Picture src={url} fit={fit} class={className} />;
+  // Fetched with CORS, so the offline cache gets a real answer it can check, not an opaque one.
+  return <Picture src={url} fit={fit} class={className} crossOrigin="anonymous" />;
 }
