@@ -1,3 +1,4 @@
+import { assetUrl } from '../platform/assets.ts';
 import { Page, ScrollList, TopBar } from '../platform/chrome.tsx';
 import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
 import { PlayerController } from '../platform/video/player-controller.ts';
@@ -6,8 +7,8 @@ import { VideoPlayer, type MediaSessionInfo } from '../platform/video/video-play
 import { Translations } from './translations.ts';
 import { data, type LessonRecord } from './utils/data.ts';
 
-/** The app's icon, for the lock screen. */
-const artwork: readonly MediaImage[] = [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' }];
+/** The app's icon, for the lock screen; from the app's base, since a lesson has an address of its own. */
+const artwork: readonly MediaImage[] = [{ src: assetUrl('icon.svg'), sizes: 'any', type: 'image/svg+xml' }];
 
 interface CourseDetailProps {
   /** 1-based position of the lesson in the catalogue. */
