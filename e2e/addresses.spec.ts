@@ -1,4 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { createAppServer } from '../server/servers.ts';
+import { testPorts, testSettings } from './ports.ts';
 import { swipe } from './gestures.ts';
 import { expect, openApp, openLesson, tabs, test, topBarTitle, zh } from './fixtures.ts';
 
@@ -76,3 +82,48 @@ for (const address of ['/lesson/13', '/lesson/0', '/lesson/abc', '/no/such/page'
     expect(path(page)).toBe('/');
   });
 }
+
+test.describe('deployed in a sub-folder', () => {
+  let root = '';
+  let server: ReturnType<typeof createAppServer>;
+
+  test.beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'css-course-folder-'));
+    execFileSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--base', '/course/', '--outDir', join(root, 'course')],
+      {
+        env: { ...process.env, ...testSettings },
+      },
+    );
+    // The host answers page addresses with the app, as it does at the root.
+    copyFileSync(join(root, 'course', 'index.html'), join(root, 'index.html'));
+    server = createAppServer(root);
+    return new Promise<void>((done) => server.listen(testPorts.subFolderApp, '127.0.0.1', done));
+  });
+
+  test.afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test('page addresses stay inside the folder, and the pictures and tables are found', async ({ page }) => {
+    const folder = `http://127.0.0.1:${testPorts.subFolderApp}/course/`;
+    await page.goto(`${folder}lesson/5`);
+    await expect(topBarTitle(page)).toHaveText(zh.data_lesson5_appbar as string);
+    await page.goBack();
+    await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
+    expect(page.url()).toBe(folder);
+    await expect
+      .poll(() =>
+        page
+          .locator('.lesson-card img')
+          .first()
+          .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await tabs(page).nth(1).tap();
+    await expect.poll(() => page.url()).toBe(`${folder}settings`);
+  });
+});

@@ -10,6 +10,8 @@ export const testPorts = {
   store: base + 2,
   /** A copy of the test build that a test replaces with a newer version while it runs. */
   updatingApp: base + 3,
+  /** The test build made for a sub-folder, /course/. */
+  subFolderApp: base + 4,
   /** Nothing listens here. */
   closed: 9,
 };
