@@ -1,12 +1,16 @@
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicyFile } from './scripts/content-security-policy.ts';
 import { packagedAssets } from './scripts/packaged-assets.ts';
 import { progressiveWebApp } from './scripts/pwa.ts';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
     packagedAssets(['images', 'lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json']),
     progressiveWebApp(),
+    contentSecurityPolicyFile(),
+    precompress(),
   ],
   build: {
     target: 'es2022',
@@ -14,7 +18,12 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['lib/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    include: [
+      'lib/**/*.test.{ts,tsx}',
+      'platform/**/*.test.{ts,tsx}',
+      'server/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     setupFiles: ['vitest.setup.ts'],
     restoreMocks: true,
   },

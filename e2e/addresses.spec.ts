@@ -3,6 +3,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { policyFileName } from '../scripts/content-security-policy.ts';
 import { createAppServer } from '../server/servers.ts';
 import { testPorts, testSettings } from './ports.ts';
 import { swipe } from './gestures.ts';
@@ -98,6 +99,7 @@ test.describe('deployed in a sub-folder', () => {
     );
     // The host answers page addresses with the app, as it does at the root.
     copyFileSync(join(root, 'course', 'index.html'), join(root, 'index.html'));
+    copyFileSync(join(root, 'course', policyFileName), join(root, policyFileName));
     server = createAppServer(root);
     return new Promise<void>((done) => server.listen(testPorts.subFolderApp, '127.0.0.1', done));
   });

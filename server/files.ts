@@ -1,150 +1,154 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { ReadStream, realpathSync, type Stats } from 'node:fs';
+import { lstat, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { once } from 'node:events';
+import { relative, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import send from '@fastify/send';
+import Negotiator from 'negotiator';
+import { compressible } from './compressible.ts';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.mp4': 'video/mp4',
-  '.mov': 'video/quicktime',
-};
+export type FileLookup =
+  /** Something inside the served tree: a file, or a folder, which `sendFile` declines. */
+  | { kind: 'found'; root: string; path: string }
+  /** Nothing there. */
+  | { kind: 'missing' }
+  /** A path that cannot name a file: bad percent-encoding, NUL, or ".." out of the root. */
+  | { kind: 'malformed' }
+  /** A link that leads out of the served tree. */
+  | { kind: 'refused' };
 
-const compressible = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
+const missingCodes = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
-export function contentTypeOf(path: string): string {
-  return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/**
- * Maps a request path to a file under `root`, or null when the path is malformed
- * or would leave `root` (encoded "..", NUL bytes and the like).
- */
-export function fileUnder(root: string, requestPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(requestPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const base = resolve(root);
-  const file = resolve(base, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
-  return file.startsWith(base + sep) ? file : null;
-}
-
-export type ByteRange = { start: number; end: number };
+const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
 
 /**
- * Parses a single "bytes=a-b" range against a file of `size` bytes: null when the
- * header asks for the whole file, 'unsatisfiable' when it cannot be served.
+ * Looks up percent-encoded request paths under `root` (which must exist), following
+ * links only while they stay inside it.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | null | 'unsatisfiable' {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match) return null;
-  const [, from = '', to = ''] = match;
-  if (from === '' && to === '') return 'unsatisfiable';
-  let start: number;
-  let end: number;
-  if (from === '') {
-    const suffix = Number(to);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(from);
-    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
-  }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
+export function fileFinder(root: string): (encodedPath: string) => Promise<FileLookup> {
+  const base = realpathSync(root);
+  return async (encodedPath) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(encodedPath);
+    } catch {
+      return { kind: 'malformed' };
+    }
+    if (decoded.includes('\0')) return { kind: 'malformed' };
+    const named = resolve(base, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
+    if (!inside(base, named)) return { kind: 'malformed' };
+    let path: string;
+    try {
+      path = await realpath(named);
+    } catch (error) {
+      if (missingCodes.has((error as NodeJS.ErrnoException).code ?? '')) return { kind: 'missing' };
+      throw error;
+    }
+    return inside(base, path) ? { kind: 'found', root: base, path } : { kind: 'refused' };
+  };
 }
 
-type Encoding = 'br' | 'gzip';
+/** Compressed copies made at build time, beside the file. */
+const suffixes: Record<string, string> = { br: '.br', gzip: '.gz' };
 
-/** The best encoding the client takes for a text file, or null to send it as it is. */
-export function pickEncoding(file: string, acceptEncoding: string | undefined): Encoding | null {
-  if (!compressible.has(extname(file).toLowerCase()) || !acceptEncoding) return null;
-  const accepted = acceptEncoding.split(',').map((part) => part.trim().split(';')[0]);
-  if (accepted.includes('br')) return 'br';
-  if (accepted.includes('gzip')) return 'gzip';
+/**
+ * The build's compressed copy the client takes best (brotli on a tie), or null for the
+ * file itself. A copy older than its file is stale (the file was changed after the
+ * build) and is passed over.
+ */
+async function acceptedCopy(request: IncomingMessage, path: string) {
+  const accepted = new Negotiator(request).encodings(['br', 'gzip', 'identity'], {
+    preferred: ['br', 'gzip', 'identity'],
+  });
+  let original: Stats | undefined;
+  for (const encoding of accepted) {
+    const suffix = suffixes[encoding];
+    if (!suffix) return null;
+    // lstat: a link here is not one the build made, and could point anywhere.
+    const copy = await lstat(path + suffix).catch(() => null);
+    if (!copy?.isFile()) continue;
+    original ??= await stat(path);
+    if (copy.mtimeMs >= original.mtimeMs) return { encoding, path: path + suffix };
+  }
   return null;
 }
 
-const compressedCache = new Map<string, { mtimeMs: number; body: Buffer }>();
-
-/** Text files are small and rarely change: compress each once, again only after a rebuild. */
-async function compressed(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
-  const key = `${encoding}:${file}`;
-  const cached = compressedCache.get(key);
-  if (cached?.mtimeMs === mtimeMs) return cached.body;
-  const raw = await readFile(file);
-  const body =
-    encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
-      : gzipSync(raw, { level: 9 });
-  compressedCache.set(key, { mtimeMs, body });
-  return body;
+function typeOf(path: string): string | undefined {
+  const type = send.mime.getType(path);
+  if (!type) return undefined;
+  return send.isUtf8MimeType(type) ? `${type}; charset=utf-8` : type;
 }
 
-/** Sends a file with byte-range support (206), as an object store does. */
+/**
+ * A suffix range longer than the file means the whole file (RFC 9110, 14.1.2); the
+ * library answers it with 416, so it is asked for "bytes=0-" instead.
+ */
+async function rangeFor(header: string | undefined, path: string): Promise<string | undefined> {
+  const suffix = header && /^\s*bytes\s*=\s*-\s*(\d+)\s*$/i.exec(header);
+  if (!suffix) return header;
+  const { size } = await stat(path);
+  return Number(suffix[1]) > size ? 'bytes=0-' : header;
+}
+
+/**
+ * Sends a file: conditional requests (ETag, Last-Modified, 304, 412), single byte
+ * ranges (206, 416; several disjoint ranges get the whole file), HEAD, and the build's
+ * compressed copy when the client takes its encoding. `headers` go on every answer.
+ * Returns false, having sent nothing, when the path is a folder.
+ */
 export async function sendFile(
   request: IncomingMessage,
   response: ServerResponse,
-  file: string,
-  headers: Record<string, string> = {},
-): Promise<void> {
-  let size: number;
-  let mtimeMs: number;
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) throw new Error('not a file');
-    size = info.size;
-    mtimeMs = info.mtimeMs;
-  } catch {
-    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-    return;
-  }
-  const encoding = request.headers.range ? null : pickEncoding(file, request.headers['accept-encoding']);
-  if (encoding) {
-    const body = await compressed(file, mtimeMs, encoding);
-    response.writeHead(200, {
-      'Content-Type': contentTypeOf(file),
-      'Content-Encoding': encoding,
-      'Content-Length': String(body.length),
-      Vary: 'Accept-Encoding',
-      ...headers,
-    });
-    response.end(request.method === 'HEAD' ? undefined : body);
-    return;
-  }
-  const common = { 'Content-Type': contentTypeOf(file), 'Accept-Ranges': 'bytes', ...headers };
-  const range = parseRange(request.headers.range, size);
-  if (range === 'unsatisfiable') {
-    response.writeHead(416, { ...common, 'Content-Range': `bytes */${size}` }).end();
-    return;
-  }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  const length = size === 0 ? 0 : end - start + 1;
-  response.writeHead(range ? 206 : 200, {
-    ...common,
-    'Content-Length': String(length),
-    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {}),
+  found: Extract<FileLookup, { kind: 'found' }>,
+  headers: Record<string, string>,
+): Promise<boolean> {
+  // The root is a folder; any other folder the library reports below.
+  if (found.path === found.root) return false;
+  const hasCopies = compressible.test(found.path);
+  const copy = hasCopies ? await acceptedCopy(request, found.path) : null;
+  const servedPath = copy?.path ?? found.path;
+  const asked = {
+    method: request.method,
+    headers: { ...request.headers, range: await rangeFor(request.headers.range, servedPath) },
+  };
+  const encodedPath = '/' + relative(found.root, servedPath).split(sep).map(encodeURIComponent).join('/');
+  const result = await send(asked as unknown as Readable, encodedPath, {
+    root: found.root,
+    index: false,
+    cacheControl: false,
+    contentType: false,
   });
-  if (request.method === 'HEAD' || length === 0) {
-    response.end();
-    return;
+  if (result.type === 'directory') {
+    result.stream.destroy();
+    return false;
   }
-  const stream = createReadStream(file, { start, end });
-  stream.on('error', () => response.destroy());
-  response.on('close', () => stream.destroy());
-  stream.pipe(response);
+  const ok = result.statusCode === 200 || result.statusCode === 206;
+  const contentType = ok ? typeOf(found.path) : undefined;
+  const outgoing = {
+    ...result.headers,
+    ...(contentType ? { 'Content-Type': contentType } : {}),
+    ...(ok && copy ? { 'Content-Encoding': copy.encoding } : {}),
+    ...(hasCopies ? { Vary: 'Accept-Encoding' } : {}),
+    ...headers,
+  };
+  const { stream } = result;
+  // Wait for the file to open, so a failed open still gets a clean 500.
+  if (stream instanceof ReadStream && stream.pending) {
+    try {
+      await once(stream, 'ready');
+    } catch (error) {
+      stream.destroy();
+      throw error;
+    }
+  }
+  response.writeHead(result.statusCode, outgoing);
+  try {
+    await pipeline(stream, response);
+  } catch {
+    // The client went away, or the read failed after the headers went out: nothing to tell.
+    response.destroy();
+  }
+  return true;
 }

@@ -9,11 +9,19 @@ const host = process.env.HOST ?? '127.0.0.1';
 const appRoot = resolve(process.env.APP_ROOT ?? 'dist');
 const storeRoot = resolve('media');
 
+let app: ReturnType<typeof createAppServer>;
+try {
+  app = createAppServer(appRoot);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 if (storePort !== 'off') {
   createStoreServer(storeRoot).listen(Number(storePort), host, () => {
     console.log(`Video store: http://${host}:${storePort}/`);
   });
 }
-createAppServer(appRoot).listen(appPort, host, () => {
+app.listen(appPort, host, () => {
   console.log(`App: http://${host}:${appPort}/`);
 });

@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, folderSource } from './content-security-policy.ts';
+
+describe('folder sources from build settings', () => {
+  it.each([
+    ['https://cdn.example.com/css-course', 'https://cdn.example.com/css-course/'],
+    ['https://cdn.example.com/css-course/', 'https://cdn.example.com/css-course/'],
+    ['https://cdn.example.com', 'https://cdn.example.com/'],
+    ['http://127.0.0.1:8090/banner', 'http://127.0.0.1:8090/banner/'],
+    ['https://cdn.example.com/a;script-src *', 'https://cdn.example.com/a%3Bscript-src%20*/'],
+    ['https://cdn.example.com/a,b', 'https://cdn.example.com/a%2Cb/'],
+  ])('%s → %s', (setting, source) => {
+    expect(folderSource(setting, 'VITE_VIDEO_BASE')).toBe(source);
+  });
+
+  it.each(['/css-course', 'javascript:alert(1)', 'not an address'])('refuses %s', (setting) => {
+    expect(() => folderSource(setting, 'VITE_VIDEO_BASE')).toThrow(/VITE_VIDEO_BASE/);
+  });
+});
+
+describe('the policy', () => {
+  const env = {
+    VITE_VIDEO_BASE: 'https://video.example.com/css',
+    VITE_BANNER_BASE: 'https://img.example.com/b',
+  };
+  const html = `<script>start()</script><script type="module" src="/assets/a.js"></script><style>p{}</style>`;
+  const directives = new Map(
+    contentSecurityPolicy(env, html)
+      .split('; ')
+      .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)] as const),
+  );
+
+  it('allows scripts from the app and the inline start-up script by its hash only', () => {
+    // sha256 of "start()" and of "p{}", worked out with openssl.
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      "'sha256-DIm7WJS6ZKDYe5qFLPy+h4JFI9Bol5QmYC57mt3Fb00='",
+    ]);
+    expect(directives.get('style-src')).toEqual([
+      "'self'",
+      "'sha256-gG2yISYereRMiG2lMXrbiUgi0Ubw9p7QCeWcroOvy9Y='",
+    ]);
+  });
+
+  it('allows media only from the video folder, pictures and fetches from the banner folder', () => {
+    expect(directives.get('default-src')).toEqual(["'none'"]);
+    expect(directives.get('media-src')).toEqual(['https://video.example.com/css/']);
+    expect(directives.get('img-src')).toEqual(["'self'", 'https://img.example.com/b/']);
+    expect(directives.get('connect-src')).toEqual(["'self'", 'https://img.example.com/b/']);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(directives.get('manifest-src')).toEqual(["'self'"]);
+  });
+
+  it('needs both settings', () => {
+    expect(() => contentSecurityPolicy({ VITE_VIDEO_BASE: env.VITE_VIDEO_BASE }, html)).toThrow(
+      /VITE_BANNER_BASE/,
+    );
+  });
+});

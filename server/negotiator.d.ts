@@ -1,0 +1,8 @@
+// The package ships no types, and the community ones predate the `preferred` option of 1.x.
+declare module 'negotiator' {
+  export default class Negotiator {
+    constructor(request: { headers: Record<string, string | string[] | undefined> });
+    /** Encodings of `available` the client accepts, best first; ties go by `preferred`. */
+    encodings(available: readonly string[], options?: { preferred?: readonly string[] }): string[];
+  }
+}

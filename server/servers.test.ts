@@ -1,0 +1,351 @@
+// @vitest-environment node
+import fs, { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ServerLimits } from './http-server.ts';
+import { createAppServer, createStoreServer } from './servers.ts';
+import { open, parseResponse, rawRequest, readAll } from './testing/raw-http.ts';
+
+const policy = "default-src 'none'; frame-ancestors 'none'";
+const bundle = 'export const lesson = "盒模型";\n'.repeat(200);
+const clipName = '第3课 颜色.mov';
+const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+const clipPath = `/css-course/${encodeURIComponent(clipName)}`;
+
+function makeTrees() {
+  const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+  const app = mkdtempSync(join(tmpdir(), 'app-'));
+  writeFileSync(join(app, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(app, 'assets'));
+  writeFileSync(join(app, 'assets', 'app-1.js'), bundle);
+  writeFileSync(join(app, 'assets', 'app-1.js.br'), brotliCompressSync(bundle));
+  writeFileSync(join(app, 'assets', 'app-1.js.gz'), gzipSync(bundle));
+  symlinkSync(join(outside, 'secret.txt'), join(app, 'leak.txt'));
+  symlinkSync(join(app, 'loop.js'), join(app, 'loop.js'));
+  symlinkSync(join(app, 'assets', 'app-1.js'), join(app, 'linked.js'));
+  const store = mkdtempSync(join(tmpdir(), 'store-'));
+  mkdirSync(join(store, 'css-course'));
+  writeFileSync(join(store, 'css-course', clipName), clip);
+  symlinkSync(join(outside, 'secret.txt'), join(store, 'css-course', 'leak.mp4'));
+  return { app, store };
+}
+
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
+const trees = makeTrees();
+const app = createAppServer(trees.app, { contentSecurityPolicy: policy });
+const store = createStoreServer(trees.store);
+let appPort = 0;
+let storePort = 0;
+
+beforeAll(async () => {
+  appPort = await listen(app);
+  storePort = await listen(store);
+});
+afterAll(async () => {
+  app.closeAllConnections();
+  store.closeAllConnections();
+  await Promise.all([close(app), close(store)]);
+});
+
+/** After every probe the server must still serve a plain request. */
+async function expectStillServing(port: number, path: string) {
+  expect((await rawRequest(port, `GET ${path} HTTP/1.1`)).status).toBe(200);
+}
+
+describe('the app server under probing', () => {
+  it.each([
+    ['an unparsable absolute target', 'GET http://[ HTTP/1.1', 400],
+    ['an absolute target with a malformed host', 'GET http://a%zz/ HTTP/1.1', 400],
+    ['an absolute target', 'GET http://example.com/assets/app-1.js HTTP/1.1', 200],
+    ['the asterisk target', 'GET * HTTP/1.1', 400],
+    ['a broken percent-encoding', 'GET /%E0%A4%A HTTP/1.1', 400],
+    ['a NUL byte', 'GET /index%00.html HTTP/1.1', 400],
+    ['dot segments leaving the root', 'GET /../../etc/passwd HTTP/1.1', 400],
+    ['encoded dot segments leaving the root', 'GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1', 400],
+    ['no HTTP at all', 'HELLO', 400],
+    ['a method other than GET and HEAD', 'DELETE / HTTP/1.1', 405],
+    ['a link out of the served tree', 'GET /leak.txt HTTP/1.1', 403],
+    ['a link loop, whose read fails', 'GET /loop.js HTTP/1.1', 500],
+    ['a link inside the tree', 'GET /linked.js HTTP/1.1', 200],
+    ['a missing bundle', 'GET /assets/missing.js HTTP/1.1', 404],
+    ['a missing picture in a missing folder', 'GET /images/zh_xx/1.jpg HTTP/1.1', 404],
+  ])('%s: %s → %i', async (_, requestLine, status) => {
+    expect((await rawRequest(appPort, requestLine)).status).toBe(status);
+    await expectStillServing(appPort, '/');
+  });
+
+  it.each(['/', '/lesson/5', '/settings/language', '/no/such/page', '/assets'])(
+    'answers the page address %s with index.html',
+    async (path) => {
+      const response = await rawRequest(appPort, `GET ${path} HTTP/1.1`);
+      expect(response.status).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body.toString()).toContain('<title>app</title>');
+    },
+  );
+
+  it('puts the security headers on files, page addresses and errors alike', async () => {
+    for (const line of ['GET /assets/app-1.js HTTP/1.1', 'GET /lesson/2 HTTP/1.1', 'GET /x.js HTTP/1.1']) {
+      const { headers } = await rawRequest(appPort, line);
+      expect(headers['content-security-policy']).toBe(policy);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    }
+  });
+
+  it('caches hashed bundles for good and revalidates the rest', async () => {
+    const bundleResponse = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1');
+    expect(bundleResponse.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundleResponse.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect((await rawRequest(appPort, 'GET /index.html HTTP/1.1')).headers['cache-control']).toBe('no-cache');
+  });
+});
+
+describe('precompressed copies', () => {
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0', 'none'],
+    ['*;q=0, identity', 'none'],
+    ['identity', 'none'],
+    ['*', 'br'],
+  ])('Accept-Encoding: %s → %s', async (accept, encoding) => {
+    const response = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1', `Accept-Encoding: ${accept}`);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding'] ?? 'none').toBe(encoding);
+    expect(response.headers['vary']).toBe('Accept-Encoding');
+    expect(response.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(decoders[encoding]?.(response.body).toString()).toBe(bundle);
+  });
+
+  it('passes over copies older than their file, which was changed after the build', async () => {
+    const file = join(trees.app, 'assets', 'app-2.js');
+    writeFileSync(file, bundle);
+    writeFileSync(`${file}.br`, brotliCompressSync(bundle));
+    writeFileSync(`${file}.gz`, gzipSync(bundle));
+    const later = new Date(Date.now() + 60_000);
+    writeFileSync(file, 'export const changed = true;\n'.repeat(100));
+    utimesSync(file, later, later);
+    const response = await rawRequest(appPort, 'GET /assets/app-2.js HTTP/1.1', 'Accept-Encoding: br, gzip');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toContain('changed');
+  });
+
+  it('sends a text file as it is where the build made no copies', async () => {
+    const response = await rawRequest(appPort, 'GET /index.html HTTP/1.1', 'Accept-Encoding: br, gzip');
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toBe('<!doctype html><title>app</title>');
+  });
+});
+
+describe('revalidation', () => {
+  it.each([
+    ['the same copy’s ETag', 304, (etag: string) => [`If-None-Match: ${etag}`, 'Accept-Encoding: br']],
+    ['its ETag among others', 304, (etag: string) => [`If-None-Match: "x", ${etag}`, 'Accept-Encoding: br']],
+    ['another copy’s ETag', 200, (etag: string) => [`If-None-Match: ${etag}`, 'Accept-Encoding: gzip']],
+    ['a stale ETag', 200, () => ['If-None-Match: "stale"', 'Accept-Encoding: br']],
+  ])('answers a request with %s with %i', async (_, status, headers) => {
+    const first = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1', 'Accept-Encoding: br');
+    const etag = first.headers['etag'] as string;
+    expect(etag).toMatch(/"/);
+    const again = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1', ...headers(etag));
+    expect(again.status).toBe(status);
+    if (status === 304) {
+      expect(again.body.length).toBe(0);
+      expect(again.headers['etag']).toBe(etag);
+      expect(again.headers['vary']).toBe('Accept-Encoding');
+    }
+  });
+
+  it('answers If-Modified-Since with 304 when nothing changed since, 200 when it did', async () => {
+    const { headers } = await rawRequest(appPort, 'GET /index.html HTTP/1.1');
+    const modified = headers['last-modified'] as string;
+    expect(
+      (await rawRequest(appPort, 'GET /index.html HTTP/1.1', `If-Modified-Since: ${modified}`)).status,
+    ).toBe(304);
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    expect(
+      (await rawRequest(appPort, 'GET /index.html HTTP/1.1', `If-Modified-Since: ${earlier}`)).status,
+    ).toBe(200);
+  });
+});
+
+describe('the video store', () => {
+  const whole = [200, undefined, clip] as const;
+  it.each([
+    ['bytes=10-19', 206, 'bytes 10-19/1000', clip.subarray(10, 20)],
+    ['bytes=0-0', 206, 'bytes 0-0/1000', clip.subarray(0, 1)],
+    ['bytes=0-1', 206, 'bytes 0-1/1000', clip.subarray(0, 2)],
+    ['bytes=990-', 206, 'bytes 990-999/1000', clip.subarray(990)],
+    ['bytes=-200', 206, 'bytes 800-999/1000', clip.subarray(800)],
+    ['bytes=-5000', 206, 'bytes 0-999/1000', clip],
+    ['bytes=900-5000', 206, 'bytes 900-999/1000', clip.subarray(900)],
+    ['bytes=0-1,2-3', 206, 'bytes 0-3/1000', clip.subarray(0, 4)],
+    ['bytes=0-1,5-6', ...whole],
+    ['items=0-1', ...whole],
+    ['bytes=1000-', 416, 'bytes */1000', Buffer.alloc(0)],
+    ['bytes=-0', 416, 'bytes */1000', Buffer.alloc(0)],
+    ['bytes=5-2', 416, 'bytes */1000', Buffer.alloc(0)],
+  ])('Range: %s → %i %s', async (range, status, contentRange, body) => {
+    const response = await rawRequest(storePort, `GET ${clipPath} HTTP/1.1`, `Range: ${range}`);
+    expect(response.status).toBe(status);
+    expect(response.headers['content-range']).toBe(contentRange);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    if (status !== 416) {
+      expect(response.headers['content-type']).toBe('video/quicktime');
+      expect(response.headers['accept-ranges']).toBe('bytes');
+      expect(response.body).toEqual(body);
+    }
+    await expectStillServing(storePort, clipPath);
+  });
+
+  it.each([
+    ['the current Last-Modified', 206, (modified: string) => modified],
+    ['an older date', 200, (modified: string) => new Date(Date.parse(modified) - 60_000).toUTCString()],
+    ['an ETag that is not the current one', 200, () => '"old"'],
+  ])('answers a range with If-Range of %s with %i', async (_, status, ifRange) => {
+    const modified = (await rawRequest(storePort, `HEAD ${clipPath} HTTP/1.1`)).headers[
+      'last-modified'
+    ] as string;
+    const response = await rawRequest(
+      storePort,
+      `GET ${clipPath} HTTP/1.1`,
+      'Range: bytes=0-9',
+      `If-Range: ${ifRange(modified)}`,
+    );
+    expect(response.status).toBe(status);
+    expect(response.body.length).toBe(status === 206 ? 10 : 1000);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const response = await rawRequest(storePort, `HEAD ${clipPath} HTTP/1.1`, 'Range: bytes=0-9');
+    expect(response.status).toBe(206);
+    expect(response.headers['content-length']).toBe('10');
+    expect(response.headers['content-range']).toBe('bytes 0-9/1000');
+    expect(response.body.length).toBe(0);
+  });
+
+  it.each([
+    ['a link out of the served tree', 'GET /css-course/leak.mp4 HTTP/1.1', 403],
+    ['a missing clip', 'GET /css-course/nothing.mp4 HTTP/1.1', 404],
+    ['a page address, which the store does not have', 'GET /lesson/5 HTTP/1.1', 404],
+    ['an unparsable absolute target', 'GET http://[ HTTP/1.1', 400],
+    ['an encoded path out of the root', 'GET /css-course/..%2F..%2Fetc%2Fpasswd HTTP/1.1', 400],
+  ])('answers %s (%s) with %i, with CORS, and goes on', async (_, requestLine, status) => {
+    const response = await rawRequest(storePort, requestLine);
+    expect(response.status).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    await expectStillServing(storePort, clipPath);
+  });
+
+  it('keeps its caching headers', async () => {
+    const { headers } = await rawRequest(storePort, `GET ${clipPath} HTTP/1.1`);
+    expect(headers['cache-control']).toBe('public, max-age=86400');
+    expect(headers['etag']).toBeDefined();
+    expect(headers['last-modified']).toBeDefined();
+  });
+});
+
+describe('failed reads', () => {
+  const createReadStream = fs.createReadStream;
+
+  it('answers 500 when the file cannot be opened, and goes on', async () => {
+    vi.spyOn(fs, 'createReadStream').mockImplementationOnce(() =>
+      createReadStream(join(trees.app, 'gone.js')),
+    );
+    expect((await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1')).status).toBe(500);
+    await expectStillServing(appPort, '/assets/app-1.js');
+  });
+
+  it('cuts the connection when a read fails after the headers went out, and goes on', async () => {
+    vi.spyOn(fs, 'createReadStream').mockImplementationOnce(() => {
+      const failing = new Readable({ read() {} });
+      failing.push(clip.subarray(0, 100));
+      setTimeout(() => failing.destroy(Object.assign(new Error('read failed'), { code: 'EIO' })), 50);
+      return failing as fs.ReadStream;
+    });
+    const response = await rawRequest(storePort, `GET ${clipPath} HTTP/1.1`);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-length']).toBe('1000');
+    expect(response.body.length).toBeLessThan(1000);
+    await expectStillServing(storePort, clipPath);
+  });
+});
+
+describe('slow and idle clients', () => {
+  const limits: ServerLimits = { headersTimeoutMs: 300, idleTimeoutMs: 300, maxConnections: 3 };
+  const big = mkdtempSync(join(tmpdir(), 'big-'));
+  mkdirSync(join(big, 'css-course'));
+  // Larger than the loopback socket buffers, so a client that stops reading stalls the server's writes.
+  const bigSize = 48 * 2 ** 20;
+  writeFileSync(join(big, 'css-course', 'long.mp4'), Buffer.alloc(bigSize));
+  writeFileSync(join(big, 'css-course', 'short.mp4'), clip);
+  const limited = createStoreServer(big, limits);
+  let port = 0;
+
+  beforeAll(async () => {
+    port = await listen(limited);
+  });
+  afterAll(async () => {
+    limited.closeAllConnections();
+    await close(limited);
+  });
+
+  it('drops a client that sends its headers too slowly', async () => {
+    const socket = await open(port);
+    const received = readAll(socket);
+    socket.write('GET /css-course/long.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const answer = (await received).toString('latin1');
+    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+    await expectStillServing(port, '/css-course/short.mp4');
+  });
+
+  it('drops a client that stops reading, and goes on', async () => {
+    const socket = await open(port);
+    socket.pause();
+    const chunks: Buffer[] = [];
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    socket.write('GET /css-course/long.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    // Well past the idle timeout, then read what had arrived: the server gave up on the rest.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.resume();
+    await closed;
+    const response = parseResponse(Buffer.concat(chunks));
+    expect(response.status).toBe(200);
+    expect(response.body.length).toBeLessThan(bigSize);
+    await expectStillServing(port, '/css-course/short.mp4');
+  });
+
+  it('refuses connections over the cap, and serves again once idle ones time out', async () => {
+    const idle = await Promise.all([open(port), open(port), open(port)]);
+    const idleClosed = Promise.all(idle.map((socket) => readAll(socket)));
+    const extra = await open(port);
+    const extraAnswer = readAll(extra);
+    extra.write('GET /css-course/short.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    expect((await extraAnswer).length).toBe(0);
+    await idleClosed;
+    await expectStillServing(port, '/css-course/short.mp4');
+  });
+});
