@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyFile } from './scripts/content-security-policy.ts';
+import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 import { packagedAssets } from './scripts/packaged-assets.ts';
 import { progressiveWebApp } from './scripts/pwa.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -9,6 +10,7 @@ export default defineConfig({
   plugins: [
     packagedAssets(['images', 'lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json']),
     progressiveWebApp(),
+    inlineEntryCss(),
     contentSecurityPolicyFile(),
     precompress(),
   ],

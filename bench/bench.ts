@@ -3,8 +3,7 @@
 // Run: npm run bench
 import { execFileSync } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
@@ -13,23 +12,37 @@ import { swipe } from '../e2e/gestures.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/browser.ts';
 import { createAppServer, createStoreServer } from '../server/servers.ts';
 
-const storePort = 8090; // the default build's video base
+// Ports of its own (BENCH_PORT_BASE moves them), so it runs beside `npm start` and the tests.
+const portBase = Number(process.env.BENCH_PORT_BASE ?? 4330);
+const appPort = portBase;
+const storePort = portBase + 1;
 const runs = 11;
+const outDir = resolve('dist-bench');
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-copyFileSync('bench/blank.html', 'dist/bench-blank.html');
-copyFileSync('bench/bare-video.html', 'dist/bench-bare-video.html');
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_VIDEO_BASE: `http://127.0.0.1:${storePort}/css-course`,
+    VITE_BANNER_BASE: `http://127.0.0.1:${storePort}/banner`,
+  },
+});
+for (const file of ['blank.html', 'bare-video.html', 'bare-video.js']) {
+  copyFileSync(join('bench', file), join(outDir, `bench-${file}`));
+}
 
-const app = createAppServer(resolve('dist'));
+const app = createAppServer(outDir);
 const store = createStoreServer(resolve('media'));
-await new Promise<void>((done) => app.listen(0, '127.0.0.1', done));
-await new Promise<void>((done, fail) => store.once('error', fail).listen(storePort, '127.0.0.1', done));
-const origin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+const listen = (server: typeof app, port: number) =>
+  new Promise<void>((done, fail) => server.once('error', fail).listen(port, '127.0.0.1', done));
+await listen(app, appPort);
+await listen(store, storePort);
+const origin = `http://127.0.0.1:${appPort}`;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const row = (name: string, app: number | string, base: number | string, note = '') =>
-  console.log(`${name.padEnd(38)} ${String(app).padStart(12)} ${String(base).padStart(12)}   ${note}`);
+  console.log(`${name.padEnd(44)} ${String(app).padStart(12)} ${String(base).padStart(12)}   ${note}`);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const phone = () => browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
@@ -65,16 +78,25 @@ async function scriptBytesBeforeFirstScreen(url: string, ready: string | null) {
   return total;
 }
 
-async function lighthouseRun(url: string) {
+type LighthouseFigures = { score: number; speedIndex: number; blocking: number };
+
+/**
+ * A first visit (storage and caches cleared, as Lighthouse does), then a repeat visit in
+ * the same browser with its caches and any service worker left warm.
+ */
+async function lighthouseVisits(
+  url: string,
+): Promise<{ first: LighthouseFigures; repeat: LighthouseFigures }> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
-  try {
+  const visit = async (disableStorageReset: boolean) => {
     const result = await lighthouse(url, {
       port: chrome.port,
       onlyCategories: ['performance'],
       logLevel: 'error',
+      disableStorageReset,
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('no Lighthouse result');
@@ -83,6 +105,10 @@ async function lighthouseRun(url: string) {
       speedIndex: lhr.audits['speed-index']?.numericValue ?? 0,
       blocking: lhr.audits['total-blocking-time']?.numericValue ?? 0,
     };
+  };
+  try {
+    const first = await visit(false);
+    return { first, repeat: await visit(true) };
   } finally {
     chrome.kill();
   }
@@ -163,7 +189,7 @@ async function memoryAfterSwipes() {
   return { first, after, title };
 }
 
-console.log(`${''.padEnd(38)} ${'app'.padStart(12)} ${'baseline'.padStart(12)}`);
+console.log(`${''.padEnd(44)} ${'app'.padStart(12)} ${'baseline'.padStart(12)}`);
 const appJs = await scriptBytesBeforeFirstScreen(origin, '.bottom-nav-item');
 const blankJs = await scriptBytesBeforeFirstScreen(`${origin}/bench-blank.html`, null);
 row(
@@ -175,37 +201,50 @@ row(
 
 /** Median of a few runs, interleaved, since one Lighthouse run is noisy on a shared machine. */
 async function lighthouseMedian(url: string, baseline: string) {
-  type Run = Awaited<ReturnType<typeof lighthouseRun>>;
-  const appRuns: Run[] = [];
-  const baseRuns: Run[] = [];
+  const appRuns: Awaited<ReturnType<typeof lighthouseVisits>>[] = [];
+  const baseRuns: typeof appRuns = [];
   for (let i = 0; i < 3; i++) {
-    appRuns.push(await lighthouseRun(url));
-    baseRuns.push(await lighthouseRun(baseline));
+    appRuns.push(await lighthouseVisits(url));
+    baseRuns.push(await lighthouseVisits(baseline));
   }
-  const pick = (list: Run[]) => ({
+  const pick = (list: LighthouseFigures[]) => ({
     score: median(list.map((r) => r.score)),
     speedIndex: median(list.map((r) => r.speedIndex)),
     blocking: median(list.map((r) => r.blocking)),
   });
-  return [pick(appRuns), pick(baseRuns)] as const;
+  return {
+    app: pick(appRuns.map((r) => r.first)),
+    blank: pick(baseRuns.map((r) => r.first)),
+    appRepeat: pick(appRuns.map((r) => r.repeat)),
+    blankRepeat: pick(baseRuns.map((r) => r.repeat)),
+  };
 }
 
-const [lhApp, lhBlank] = await lighthouseMedian(`${origin}/`, `${origin}/bench-blank.html`);
-row('Lighthouse mobile score (median of 3)', lhApp.score, lhBlank.score, 'goal: app ≥ 98');
+const ratio = (app: number, base: number, goal: number) =>
+  `ratio ${(app / base).toFixed(2)}, goal ≤ ${goal}${app / base <= goal ? '' : '  (missed)'}`;
+
+const lh = await lighthouseMedian(`${origin}/`, `${origin}/bench-blank.html`);
+row('Lighthouse mobile score (median of 3)', lh.app.score, lh.blank.score, 'goal: app ≥ 98');
 row(
   'Speed Index (ms)',
-  lhApp.speedIndex.toFixed(0),
-  lhBlank.speedIndex.toFixed(0),
-  `ratio ${(lhApp.speedIndex / lhBlank.speedIndex).toFixed(2)}, goal ≤ 1.3`,
+  lh.app.speedIndex.toFixed(0),
+  lh.blank.speedIndex.toFixed(0),
+  ratio(lh.app.speedIndex, lh.blank.speedIndex, 1.15),
 );
-row('Total blocking time (ms)', lhApp.blocking.toFixed(0), lhBlank.blocking.toFixed(0));
+row(
+  'Speed Index, repeat visit (ms)',
+  lh.appRepeat.speedIndex.toFixed(0),
+  lh.blankRepeat.speedIndex.toFixed(0),
+  `ratio ${(lh.appRepeat.speedIndex / lh.blankRepeat.speedIndex).toFixed(2)}, caches warm`,
+);
+row('Total blocking time (ms)', lh.app.blocking.toFixed(0), lh.blank.blocking.toFixed(0));
 
 const frames = await frameTimes();
 row(
   `Tap to first video frame (ms, median of ${runs})`,
   frames.app.toFixed(0),
   frames.bare.toFixed(0),
-  `ratio ${(frames.app / frames.bare).toFixed(2)}, goal ≤ 1.5`,
+  ratio(frames.app, frames.bare, 1.2),
 );
 
 const memory = await memoryAfterSwipes();
