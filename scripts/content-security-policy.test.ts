@@ -43,11 +43,15 @@ describe('the policy', () => {
     ]);
   });
 
-  it('allows media only from the video folder, pictures and fetches from the banner folder', () => {
+  it('allows media only from the video folder, pictures from the banner folder, fetches from both', () => {
     expect(directives.get('default-src')).toEqual(["'none'"]);
     expect(directives.get('media-src')).toEqual(['https://video.example.com/css/']);
     expect(directives.get('img-src')).toEqual(["'self'", 'https://img.example.com/b/']);
-    expect(directives.get('connect-src')).toEqual(["'self'", 'https://img.example.com/b/']);
+    expect(directives.get('connect-src')).toEqual([
+      "'self'",
+      'https://video.example.com/css/',
+      'https://img.example.com/b/',
+    ]);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
     expect(directives.get('worker-src')).toEqual(["'self'"]);
     expect(directives.get('manifest-src')).toEqual(["'self'"]);

@@ -40,8 +40,9 @@ function setting(env: Settings, name: string): string {
 
 /**
  * Only the app's own files, the video store's folder and the banner folder; the start-up
- * code inlined in index.html by its hash. The service worker (same origin) fetches the
- * banner for its cache, hence the banner folder under connect-src.
+ * code inlined in index.html by its hash. Fetches may reach the same three places: the
+ * service worker (same origin) keeps the banner in its cache, and a lesson's byte ranges
+ * may be fetched from the video store as well as played from it.
  */
 export function contentSecurityPolicy(env: Settings, indexHtml: string): string {
   const video = setting(env, 'VITE_VIDEO_BASE');
@@ -54,7 +55,7 @@ export function contentSecurityPolicy(env: Settings, indexHtml: string): string 
     ["style-src 'self'", ...styles].join(' '),
     `img-src 'self' ${banner}`,
     `media-src ${video}`,
-    `connect-src 'self' ${banner}`,
+    `connect-src 'self' ${video} ${banner}`,
     "manifest-src 'self'",
     "worker-src 'self'",
     "base-uri 'none'",
