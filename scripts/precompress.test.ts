@@ -14,8 +14,12 @@ it('writes smaller .br and .gz copies of the text files, and none of pictures or
   writeFileSync(join(dir, 'tiny.js'), '1');
   writeFileSync(join(dir, 'picture.jpg'), Buffer.alloc(4096));
 
-  const hook = precompress().writeBundle as { handler: (output: { dir: string }) => Promise<void> };
-  await hook.handler({ dir });
+  const plugin = precompress();
+  (plugin.configResolved as (config: { root: string; build: { outDir: string } }) => void)({
+    root: '/',
+    build: { outDir: dir },
+  });
+  await (plugin.closeBundle as { handler: () => Promise<void> }).handler();
 
   const file = join(dir, 'lib', 'utils', 'i18n_zh.json');
   expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(table);

@@ -1,5 +1,5 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -14,14 +14,18 @@ const gzipped = promisify(gzip);
  * A copy that would not be smaller is left out.
  */
 export function precompress(): Plugin {
+  let dir = 'dist';
   return {
     name: 'precompress',
     apply: 'build',
-    writeBundle: {
+    configResolved(config) {
+      dir = resolve(config.root, config.build.outDir);
+    },
+    // Last of all, after the service worker is written too.
+    closeBundle: {
       order: 'post',
       sequential: true,
-      async handler(output) {
-        const dir = output.dir ?? 'dist';
+      async handler() {
         const names = (await readdir(dir, { recursive: true })).filter((name) => compressible.test(name));
         await Promise.all(
           names.map(async (name) => {
