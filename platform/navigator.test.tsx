@@ -18,6 +18,11 @@ class Grab extends Component<{ name: string }> {
 const popped = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Focus moves once the new page has painted. */
+const painted = async () => {
+  await flush();
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+};
 
 afterEach(() => {
   handle = null;
@@ -131,13 +136,13 @@ describe('focus on page changes', () => {
     // jsdom, like Safari, leaves focus where it was when a button is clicked.
     view.getByRole('button', { name: 'first' }).focus();
     opener.click();
-    await flush();
+    await painted();
     expect(document.activeElement?.textContent).toBe('second page');
 
     const back = popped();
     history.back();
     await back;
-    await flush();
+    await painted();
     expect(document.activeElement).toBe(opener);
   });
 
@@ -147,13 +152,13 @@ describe('focus on page changes', () => {
     opener.click();
     await flush();
     handle?.push(() => <h1 tabIndex={-1}>third</h1>);
-    await flush();
+    await painted();
     expect(document.activeElement?.textContent).toBe('third');
 
     const back = popped();
     history.go(-2);
     await back;
-    await flush();
+    await painted();
     expect(document.activeElement).toBe(opener);
   });
 });

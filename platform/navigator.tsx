@@ -161,7 +161,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   }
 
   override componentDidUpdate() {
-    this.focus.settle(this.stack.current?.lastElementChild ?? null);
+    this.focus.settleAfterPaint(() => this.stack.current?.lastElementChild ?? null);
   }
 
   private pageEntry(content: ComponentChildren, address: string, depth: number): PageEntry {

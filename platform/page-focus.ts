@@ -19,6 +19,8 @@ export class PageFocus {
   private readonly openers = new Map<number, HTMLElement>();
   /** Focus to give once the stack has rendered: back to `returnTo`, or else the top page's heading. */
   private pending: { readonly returnTo: HTMLElement | null } | null = null;
+  private frame = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   /** Safari does not focus a button that is tapped, so the tap tells what was pressed. */
   private press: { readonly event: Event; readonly target: HTMLElement | null } | null = null;
 
@@ -37,6 +39,8 @@ export class PageFocus {
   stop(): void {
     document.removeEventListener('click', this.onPress, true);
     this.press = null;
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
   }
 
   /** A page is being pushed: remember its opener, what is being pressed or else has focus. */
@@ -60,8 +64,21 @@ export class PageFocus {
     this.openers.delete(key);
   }
 
-  /** Once the stack has rendered, with `top` the page now on top. */
-  settle(top: Element | null): void {
+  /**
+   * Once the stack has rendered and painted, with `top()` the page then on top. Moving
+   * focus forces a style and layout pass; after the first paint it no longer holds back
+   * what the new page started in the same task (a lesson's video request).
+   */
+  settleAfterPaint(top: () => Element | null): void {
+    if (this.pending === null) return;
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.timer);
+    this.frame = requestAnimationFrame(() => {
+      this.timer = setTimeout(() => this.settle(top()));
+    });
+  }
+
+  private settle(top: Element | null): void {
     const pending = this.pending;
     this.pending = null;
     if (pending === null || top === null) return;
