@@ -300,7 +300,7 @@ test.describe('the lock screen and headset', () => {
       .poll(() => session(page))
       .toEqual({
         title: zh.data_lesson3_appbar,
-        artwork: ['/icon.svg'],
+        artwork: ['/icon-192.png', '/icon-512.png'],
         state: 'playing',
         buttons: ['play', 'pause', 'previoustrack', 'nexttrack'],
       });

@@ -8,7 +8,10 @@ import { Translations } from './translations.ts';
 import { data, type LessonRecord } from './utils/data.ts';
 
 /** The app's icon, for the lock screen; from the app's base, since a lesson has an address of its own. */
-const artwork: readonly MediaImage[] = [{ src: assetUrl('icon.svg'), sizes: 'any', type: 'image/svg+xml' }];
+const artwork: readonly MediaImage[] = [
+  { src: assetUrl('icon-192.png'), sizes: '192x192', type: 'image/png' },
+  { src: assetUrl('icon-512.png'), sizes: '512x512', type: 'image/png' },
+];
 
 interface CourseDetailProps {
   /** 1-based position of the lesson in the catalogue. */

@@ -131,6 +131,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     const controller = this.controller;
+    // The lock screen shows a lesson once it plays; claiming sooner would fetch and decode
+    // the artwork while the video is still starting.
+    if (!this.mediaSession && !controller.videoController.value.isPlaying) return;
     const entry = {
       title: this.props.title || this.texts.video,
       artwork: info.artwork,
