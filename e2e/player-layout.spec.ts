@@ -146,7 +146,15 @@ test.describe('motion', () => {
           await openLesson(page, 1);
           const fades = await page
             .locator('.video-controls-android, .video-ios-top, .video-ios-bottom, .video-ios-play')
-            .evaluateAll((all) => all.map((el) => getComputedStyle(el).transitionDuration));
+            .evaluateAll((all) =>
+              all.map((el) => {
+                // The fade is the opacity's transition (visibility flips at its end).
+                const style = getComputedStyle(el);
+                const durations = style.transitionDuration.split(', ');
+                const opacity = style.transitionProperty.split(', ').indexOf('opacity');
+                return durations[Math.max(opacity, 0)];
+              }),
+            );
           expect(fades.length).toBeGreaterThan(0);
           expect(new Set(fades)).toEqual(new Set([transition]));
           const target = await page.locator('.video-player').evaluate((player) => {
