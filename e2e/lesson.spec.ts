@@ -93,25 +93,23 @@ for (const { card, pull } of [
 }
 
 test('every video a lesson leaves behind is released, on the page or not', async ({ page }) => {
-  // Count every video element ever made: a lesson that forgot to release its video
-  // would leave one off the page that still holds its source and its download.
+  // Count every video element ever given a source: a lesson that forgot to release its
+  // video would leave one off the page that still holds its source and its download.
   await page.addInitScript(() => {
-    const made: HTMLVideoElement[] = [];
-    const createElement = Document.prototype.createElement;
-    Document.prototype.createElement = function (
-      this: Document,
-      name: string,
-      options?: ElementCreationOptions,
-    ) {
-      const element = createElement.call(this, name, options);
-      if (element instanceof HTMLVideoElement) made.push(element);
-      return element;
-    } as typeof createElement;
-    (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos = made;
+    const made = new Set<HTMLMediaElement>();
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src') as PropertyDescriptor;
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLMediaElement, value: string) {
+        made.add(this);
+        src.set?.call(this, value);
+      },
+    });
+    (window as unknown as { madeVideos: Set<HTMLMediaElement> }).madeVideos = made;
   });
   const census = () =>
     page.evaluate(() => {
-      const made = (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos;
+      const made = [...(window as unknown as { madeVideos: Set<HTMLMediaElement> }).madeVideos];
       const off = made.filter((v) => !v.isConnected);
       const released = off.filter(
         (v) => !v.hasAttribute('src') && v.networkState === HTMLMediaElement.NETWORK_EMPTY && v.paused,

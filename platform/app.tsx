@@ -7,6 +7,7 @@ import { Provide } from './screen.tsx';
 import { startHost } from './host.ts';
 import { cssColor, type Theme } from './theme.ts';
 import { ToastHost } from './toast.tsx';
+import { warmUpVideoLayout } from './video/warm-up.ts';
 
 interface AppProps {
   /** The app's name in the task switcher. */
@@ -38,6 +39,7 @@ export class App extends Component<AppProps, AppState> {
   override componentDidMount() {
     document.title = this.props.title;
     window.addEventListener('resize', this.onResize);
+    warmUpVideoLayout();
   }
 
   override componentDidUpdate() {
