@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { makeLocale } from '../platform/locale.ts';
 import type { NavigatorHandle } from '../platform/navigator.tsx';
 import { Provide } from '../platform/screen.tsx';
@@ -8,21 +8,10 @@ import { ContentPager } from './CourseTab.tsx';
 import { HomeView } from './Home.tsx';
 import { fakeAssets } from './testing/fake-assets.ts';
 import { Translations } from './translations.ts';
-
-// jsdom lacks these; the banner carousel's engine uses them.
-class InertObserver {
-  observe() {}
-  disconnect() {}
-  unobserve() {}
-  takeRecords() {
-    return [];
-  }
-}
+import { stubCarouselGlobals } from './testing/carousel-globals.ts';
 
 beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', InertObserver);
-  vi.stubGlobal('IntersectionObserver', InertObserver);
-  vi.stubGlobal('matchMedia', () => ({ matches: false, addListener() {}, removeListener() {} }));
+  stubCarouselGlobals();
 });
 
 /** The home screen on a page stack that only records what is pushed. */

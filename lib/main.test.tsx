@@ -2,24 +2,13 @@ import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale } from '../platform/locale.ts';
 import { fakeAssets, realTables, settle } from './testing/fake-assets.ts';
+import { stubCarouselGlobals } from './testing/carousel-globals.ts';
 
 const zh = JSON.parse(realTables['lib/utils/i18n_zh.json']) as Record<string, string>;
 const en = JSON.parse(realTables['lib/utils/i18n_en.json']) as Record<string, string>;
 
-// jsdom lacks these; the home tab's carousel engine uses them.
-class InertObserver {
-  observe() {}
-  disconnect() {}
-  unobserve() {}
-  takeRecords() {
-    return [];
-  }
-}
-
 beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', InertObserver);
-  vi.stubGlobal('IntersectionObserver', InertObserver);
-  vi.stubGlobal('matchMedia', () => ({ matches: false, addListener() {}, removeListener() {} }));
+  stubCarouselGlobals();
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
 });
 
