@@ -144,17 +144,20 @@ test.describe('motion', () => {
           page,
         }) => {
           await openLesson(page, 1);
-          const fades = await page
-            .locator('.video-controls-android, .video-ios-top, .video-ios-bottom, .video-ios-play')
-            .evaluateAll((all) =>
-              all.map((el) => {
-                // The fade is the opacity's transition (visibility flips at its end).
-                const style = getComputedStyle(el);
-                const durations = style.transitionDuration.split(', ');
-                const opacity = style.transitionProperty.split(', ').indexOf('opacity');
-                return durations[Math.max(opacity, 0)];
-              }),
-            );
+          const controls = page.locator(
+            '.video-controls-android, .video-ios-top, .video-ios-bottom, .video-ios-play',
+          );
+          // Built when they first show, once the video plays.
+          await expect(controls.first()).toBeAttached();
+          const fades = await controls.evaluateAll((all) =>
+            all.map((el) => {
+              // The fade is the opacity's transition (visibility flips at its end).
+              const style = getComputedStyle(el);
+              const durations = style.transitionDuration.split(', ');
+              const opacity = style.transitionProperty.split(', ').indexOf('opacity');
+              return durations[Math.max(opacity, 0)];
+            }),
+          );
           expect(fades.length).toBeGreaterThan(0);
           expect(new Set(fades)).toEqual(new Set([transition]));
           const target = await page.locator('.video-player').evaluate((player) => {

@@ -55,6 +55,10 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private showTimer: ReturnType<typeof setTimeout> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private hasStarted = false;
+  /** The controls are built the first time they are wanted, not while the video starts. */
+  private controlsBuilt = false;
+  /** What the player last drew while it had no controls yet (see `changesView`). */
+  private drawnWithoutControls = '';
   private wasPlaying = false;
   /** Keyboard focus is inside: the controls stay up until it leaves. */
   private keyboardInside = false;
@@ -114,8 +118,24 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     }
     this.wasPlaying = isPlaying;
     this.updateMediaSession();
-    this.forceUpdate();
+    if (this.changesView()) this.forceUpdate();
   };
+
+  /**
+   * Until the controls are built the player draws only the picture's box and the spinner
+   * or the error icon: most reports of a starting video (progress, duration, waiting)
+   * change nothing on screen, and redrawing for each would compete with the video's own
+   * start for the page's thread.
+   */
+  private changesView(): boolean {
+    if (this.controlsBuilt) return true;
+    const { hasError, initialized, isBuffering, isPlaying } = this.controller.videoController.value;
+    // The picture's size comes with the metadata, which also ends the loading.
+    const drawn = `${hasError} ${initialized && !isBuffering} ${isPlaying}`;
+    if (drawn === this.drawnWithoutControls) return false;
+    this.drawnWithoutControls = drawn;
+    return true;
+  }
 
   private onPlayerChange = () => {
     if (this.controller.isFullScreen) this.enterFullScreen();
@@ -131,9 +151,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     const controller = this.controller;
-    // The lock screen shows a lesson once it plays; claiming sooner would fetch and decode
-    // the artwork while the video is still starting.
-    if (!this.mediaSession && !controller.videoController.value.isPlaying) return;
+    // The lock screen shows a lesson once its picture moves; claiming sooner would fetch and
+    // decode the artwork while the video is still starting.
+    if (!this.mediaSession && !this.hasStarted) return;
     const entry = {
       title: this.props.title || this.texts.video,
       artwork: info.artwork,
@@ -264,6 +284,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const loading = !value.hasError && (!value.initialized || value.isBuffering);
     const showControls = controller.options.showControls && !value.hasError;
     const visible = this.state.controlsVisible;
+    const paused = value.initialized && !value.isPlaying && !loading;
+    // Built when first shown, or when paused (a refused autoplay needs its play button).
+    if (showControls && (visible || paused)) this.controlsBuilt = true;
     const lang = langUnlessPage(texts.lang);
     const style = fullScreen
       ? undefined
@@ -288,7 +311,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               class="video-surface-button"
               aria-label={texts.controls}
               aria-expanded={visible}
-              aria-controls={this.controlsId}
+              aria-controls={this.controlsBuilt ? this.controlsId : undefined}
               lang={lang}
               onClick={this.onSurfaceTap}
             />
@@ -300,13 +323,13 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               <Icon glyph={Glyphs.error} size={42} color="#fff" label={texts.videoError} />
             </div>
           )}
-          {showControls && (
+          {showControls && this.controlsBuilt && (
             <Controls
               controller={controller}
               value={value}
               texts={texts}
               visible={visible}
-              paused={value.initialized && !value.isPlaying && !loading}
+              paused={paused}
               id={this.controlsId}
               lang={lang}
               onTouch={this.touched}

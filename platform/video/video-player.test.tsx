@@ -1,0 +1,62 @@
+import { render } from '@testing-library/preact';
+import { beforeEach, expect, it, vi } from 'vitest';
+import type { Localizations } from '../localization.tsx';
+import { Provide } from '../screen.tsx';
+import { ControlTexts } from '../standard-texts.ts';
+import { PlayerController } from './player-controller.ts';
+import { NetworkVideoController } from './video-controller.ts';
+import { VideoPlayer } from './video-player.tsx';
+
+// jsdom has no media stack: loading and playing are stubbed on the element's prototype.
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+
+const texts = new ControlTexts(
+  'en',
+  ...(['Back', 'Play', 'Pause', 'Mute', 'Unmute', 'Full screen', 'Exit', 'Seek', 'Loading'] as const),
+  ...(['Error', 'Controls', 'Video', 'Navigation'] as const),
+);
+const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
+const rendered = () => new Promise((r) => setTimeout(r, 0));
+
+it('before its controls are built, the player still redraws what a starting video changes on screen', async () => {
+  const controller = new PlayerController(new NetworkVideoController('http://127.0.0.1:1/a.mp4'), {
+    autoPlay: true,
+  });
+  const view = render(
+    <Provide patch={{ localizations }}>
+      <VideoPlayer controller={controller} width={300} />
+    </Provide>,
+  );
+  const video = view.container.querySelector('video') as HTMLVideoElement;
+  const box = view.container.querySelector('.video-player') as HTMLElement;
+  expect(view.container.querySelector('.video-spinner')).not.toBeNull();
+
+  const setPaused = (paused: boolean) =>
+    Object.defineProperty(video, 'paused', { configurable: true, value: paused });
+  setPaused(false);
+  // Metadata ends the loading and gives the picture's shape, which sizes a player without a set ratio.
+  for (const [name, value] of [
+    ['videoWidth', 400],
+    ['videoHeight', 200],
+    ['readyState', 1],
+    ['duration', 9],
+  ]) {
+    Object.defineProperty(video, name, { configurable: true, value });
+  }
+  video.dispatchEvent(new Event('loadedmetadata'));
+  await rendered();
+  expect(view.container.querySelector('.video-spinner')).toBeNull();
+  expect(box.style.height).toBe('150px');
+  expect(view.container.querySelector('.video-controls')).toBeNull();
+
+  // Paused once loaded (an autoplay refused, or never asked for): the controls are there to press.
+  setPaused(true);
+  video.dispatchEvent(new Event('pause'));
+  await rendered();
+  expect(view.container.querySelector('.video-controls')).not.toBeNull();
+  controller.dispose();
+});
