@@ -13,13 +13,13 @@ const path = (page: Page) => new URL(page.url()).pathname;
 
 test('a lesson reloaded at its address shows that lesson, and back reaches home', async ({ page }) => {
   await openLesson(page, 5);
-  expect(path(page)).toBe('/lesson/5');
+  await expect.poll(() => path(page)).toBe('/lesson/5');
   await page.reload();
   await expect(topBarTitle(page)).toHaveText(zh.data_lesson5_appbar as string);
   await expect(page.locator('video')).toHaveCount(1);
   await page.goBack();
   await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
-  expect(path(page)).toBe('/');
+  await expect.poll(() => path(page)).toBe('/');
   await expect(page.locator('.paged-view')).toHaveCount(0);
 });
 
@@ -53,12 +53,12 @@ for (const { address, title, key } of [
     }
     await page.goBack();
     await expect(topBarTitle(page)).toHaveText(zh.setting_appBar as string);
-    expect(path(page)).toBe('/settings');
+    await expect.poll(() => path(page)).toBe('/settings');
     await expect(tabs(page).nth(1)).toHaveAttribute('aria-current', 'page');
     // The page is the one a tap opens, again and again.
     await page.getByRole('button', { name: zh[key] as string, exact: true }).tap();
     await expect(topBarTitle(page)).toHaveText(zh[title] as string);
-    expect(path(page)).toBe(address);
+    await expect.poll(() => path(page)).toBe(address);
   });
 }
 
@@ -80,7 +80,7 @@ for (const address of ['/lesson/13', '/lesson/0', '/lesson/abc', '/no/such/page'
     expect(response?.status()).toBe(200);
     await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
     await expect(page.locator('.lesson-card')).toHaveCount(13);
-    expect(path(page)).toBe('/');
+    await expect.poll(() => path(page)).toBe('/');
   });
 }
 

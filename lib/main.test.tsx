@@ -70,9 +70,9 @@ describe('the application root', () => {
     await startApp();
     await act(settle);
     await act(() => tabs()[1]?.click());
-    expect(location.pathname).toBe('/settings');
+    await vi.waitFor(() => expect(location.pathname).toBe('/settings'));
     await act(() => tabs()[0]?.click());
-    expect(location.pathname).toBe('/');
+    await vi.waitFor(() => expect(location.pathname).toBe('/'));
 
     cleanup();
     history.replaceState(null, '', '/settings');

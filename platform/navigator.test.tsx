@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import { Component } from 'preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type NavigatorHandle, type RouteInfo } from './navigator.tsx';
 import { BuildScope, type BuildContext } from './screen.tsx';
 
@@ -164,22 +164,48 @@ describe('focus on page changes', () => {
 });
 describe('addresses', () => {
   const path = () => location.pathname;
+  /** The address bar follows the stack a moment after it changes. */
+  const addressShows = (expected: string) => vi.waitFor(() => expect(path()).toBe(expected));
+  /** Longer than the address bar ever lags. */
+  const later = () => new Promise((r) => setTimeout(r, 400));
 
   it('each pushed page has its own address; one without keeps the address below, as does a back claim', async () => {
     render(<Navigator home={<Grab name="home" />} homeAddress="settings" />);
     expect(path()).toBe('/settings');
     handle?.push(() => <Grab name="lesson" />, 'lesson/5');
-    expect(path()).toBe('/lesson/5');
+    await addressShows('/lesson/5');
     handle?.push(() => <Grab name="sheet" />);
-    expect(path()).toBe('/lesson/5');
     handle?.claimBack(() => {});
+    await later();
     expect(path()).toBe('/lesson/5');
     for (const expected of ['/lesson/5', '/lesson/5', '/settings']) {
       const back = popped();
       history.back();
       await back;
-      expect(path()).toBe(expected);
+      await addressShows(expected);
     }
+  });
+
+  it('a page closed before its address showed leaves the one below alone; one covered that soon gets its own', async () => {
+    render(<Navigator home={<Grab name="home" />} />);
+    handle?.push(() => <Grab name="lesson" />, 'lesson/5');
+    let back = popped();
+    history.back();
+    await back;
+    await later();
+    expect(path()).toBe('/');
+
+    handle?.push(() => <Grab name="lesson" />, 'lesson/5');
+    const claim = handle?.claimBack(() => {});
+    await later();
+    back = popped();
+    claim?.release();
+    await back;
+    await addressShows('/lesson/5');
+    back = popped();
+    history.back();
+    await back;
+    await addressShows('/');
   });
 
   it('opened at an address, lays out the history as taps would have, so back walks down the stack', async () => {
@@ -235,17 +261,18 @@ describe('addresses', () => {
     await flush();
     const before = history.length;
     routes.at(-1)?.replaceAddress('lesson/6');
-    expect(path()).toBe('/lesson/6');
+    await addressShows('/lesson/6');
     expect(history.length).toBe(before);
 
     const closed = routes.at(-1);
     const back = popped();
     history.back();
     await back;
-    expect(path()).toBe('/');
+    await addressShows('/');
     closed?.replaceAddress('lesson/7');
+    await later();
     expect(path()).toBe('/');
     routes[0]?.replaceAddress('settings');
-    expect(path()).toBe('/settings');
+    await addressShows('/settings');
   });
 });

@@ -87,6 +87,9 @@ export function currentAddress(): string {
 
 const urlOf = (address: string) => base + address;
 
+/** How far the address bar lags behind a page change: until the page has slid in (220 ms). */
+const addressDelayMs = 250;
+
 /**
  * A stack of full-screen pages over a first page. Every pushed page, and every
  * claimed back step, is one browser history entry, so the system back pops them.
@@ -96,12 +99,13 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   private nextKey = 1;
   private readonly focus = new PageFocus();
   private readonly stack = createRef<HTMLDivElement>();
+  private addressTimer: ReturnType<typeof setTimeout> | undefined;
   private homeAddress = this.props.homeAddress ?? '';
   private readonly homeRoute: RouteInfo = {
     depth: 0,
     replaceAddress: (address) => {
       this.homeAddress = address;
-      if (!this.entries.some((e) => e.kind === 'page')) this.replaceUrl(address);
+      this.showAddressSoon();
     },
   };
   /** The stack as history sees it; state updates lag behind it by a render. */
@@ -156,6 +160,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   }
 
   override componentWillUnmount() {
+    clearTimeout(this.addressTimer);
     window.removeEventListener('popstate', this.onPopState);
     this.focus.stop();
   }
@@ -174,9 +179,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
         depth,
         replaceAddress: (next) => {
           entry.address = next;
-          // Only the page in view owns the address bar: a closed or covered page (a late
-          // scroll event) must not rename the one the user sees.
-          if (this.entries.findLast((e) => e.kind === 'page') === entry) this.replaceUrl(next);
+          this.showAddressSoon();
         },
       },
     };
@@ -187,13 +190,28 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     return this.entries.at(-1)?.address ?? this.homeAddress;
   }
 
-  private replaceUrl(address: string) {
-    history.replaceState(history.state, '', urlOf(address));
+  /**
+   * The address bar follows the page in view a moment after it changes. Chrome does work
+   * of its own on the page's thread at every address change (the page's icons, the install
+   * check), which right after a tap would hold back the video the new page is starting.
+   * The top entry's address is the one shown, so a covered or closed page (a late scroll
+   * event) never renames the one the user sees.
+   */
+  private showAddressSoon() {
+    clearTimeout(this.addressTimer);
+    this.addressTimer = setTimeout(() => {
+      // A history step the stack has not caught up with yet: its popstate calls again.
+      if (historyDepth() !== this.entries.length) return;
+      const url = urlOf(this.topAddress());
+      if (location.pathname !== url) history.replaceState(history.state, '', url);
+    }, addressDelayMs);
   }
 
   private pushEntry(entry: Entry) {
     this.entries = [...this.entries, entry];
-    history.pushState({ [depthKey]: this.entries.length }, '', urlOf(entry.address));
+    // The history step is taken at once, so the system back closes the page from the start.
+    history.pushState({ [depthKey]: this.entries.length }, '');
+    this.showAddressSoon();
     this.setState({ entries: this.entries });
   }
 
@@ -208,6 +226,8 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     const popped = this.entries.slice(depth).reverse();
     this.entries = this.entries.slice(0, depth);
     for (const entry of popped) if (entry.kind === 'page') this.focus.closed(entry.key);
+    // The entry now on top may have been covered before its address was shown.
+    this.showAddressSoon();
     this.setState({ entries: this.entries });
     for (const entry of popped) if (entry.kind === 'back' && !entry.released) entry.onBack();
   };
