@@ -70,6 +70,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private resizes: ResizeObserver | null = null;
   private currentPage = this.props.controller.initialPage;
   private frame = 0;
+  private watchTimer: ReturnType<typeof setTimeout> | undefined;
   /** A page that should take focus on its heading as soon as it is built. */
   private focusOnArrival: number | null = null;
 
@@ -87,14 +88,18 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   override componentDidMount() {
     // Placing the first page needs layout; doing it just before the next paint lets the
     // task that built the pages end first, so what they started (a video's download)
-    // gets going sooner.
-    this.frame = requestAnimationFrame(() => this.start());
+    // gets going sooner. Watching the pages waits until after that paint, behind the
+    // video's own start.
+    this.frame = requestAnimationFrame(() => {
+      this.scrollToPage(this.currentPage);
+      this.limitPanning();
+      this.watchTimer = setTimeout(() => this.watchPages());
+    });
   }
 
-  private start() {
+  private watchPages() {
     const scroller = this.scroller.current;
     if (!scroller) return;
-    this.scrollToPage(this.currentPage);
     // A 1 px inset keeps a neighbour that merely touches the edge out of view.
     this.intersections = new IntersectionObserver((entries) => this.onIntersections(entries), {
       root: scroller,
@@ -106,7 +111,6 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
       if (this.props.controller.keepPage) this.scrollToPage(this.currentPage);
     });
     this.resizes.observe(scroller);
-    this.limitPanning();
   }
 
   override componentDidUpdate() {
@@ -115,6 +119,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
 
   override componentWillUnmount() {
     cancelAnimationFrame(this.frame);
+    clearTimeout(this.watchTimer);
     this.intersections?.disconnect();
     this.resizes?.disconnect();
     this.intersections = null;
