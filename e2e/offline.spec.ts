@@ -109,6 +109,19 @@ test('with the worker active, the lesson video still gets byte ranges (206) stra
     .toBeGreaterThan(0.3);
   expect(videoResponses.length).toBeGreaterThan(0);
   expect(videoResponses.every((r) => r.status === 206 && !r.viaWorker)).toBe(true);
+  // Not even offered to the worker's fetch handler, which would only delay the picture: the
+  // browser's own route sends them to the network.
+  const routes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/css-course/'))
+      .map(
+        (entry) =>
+          (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+      ),
+  );
+  expect(routes.length).toBeGreaterThan(0);
+  expect(routes.every((source) => source === 'network')).toBe(true);
 
   // A ranged request of the page's own passes the worker untouched too.
   const src = await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc);

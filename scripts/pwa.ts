@@ -6,8 +6,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /**
  * The installable, offline web app: its manifest and a service worker that keeps every
  * packaged file (both languages' tables and pictures), so a start without network shows
- * the whole app. Lesson videos are never cached nor routed: the store answers their byte
- * ranges itself.
+ * the whole app. Lesson videos are never cached nor routed, not even offered to the worker:
+ * the store answers their byte ranges itself.
  */
 export function progressiveWebApp(): PluginOption {
   return VitePWA({
@@ -50,6 +50,8 @@ export function progressiveWebApp(): PluginOption {
       // waits for the next start (no skipWaiting), so no running page changes hands.
       clientsClaim: true,
       skipWaiting: false,
+      // Its own routes, taken by the browser before the worker runs (public/sw-routes.js).
+      importScripts: ['sw-routes.js'],
     },
     integration: {
       configureOptions(config, options) {
