@@ -114,7 +114,11 @@ async function lighthouseVisits(
   }
 }
 
-/** Milliseconds from a tap to the first decoded video frame. */
+/**
+ * Milliseconds from a tap to the first video frame on screen: the time the browser expects
+ * the frame to show, not when its callback runs, which on an otherwise still page can be a
+ * whole frame later and would flatter whichever page is busier.
+ */
 async function tapToFirstFrame(page: Page, tap: () => Promise<void>) {
   await page.evaluate(() => {
     const w = window as unknown as { tapAt?: number; frameAt: Promise<number> };
@@ -123,7 +127,7 @@ async function tapToFirstFrame(page: Page, tap: () => Promise<void>) {
         const video = document.querySelector('video');
         if (!video) return;
         observer.disconnect();
-        video.requestVideoFrameCallback((now) => done(now));
+        video.requestVideoFrameCallback((_, frame) => done(frame.expectedDisplayTime));
       }).observe(document.body, { childList: true, subtree: true });
     });
     addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
