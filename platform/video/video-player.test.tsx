@@ -22,7 +22,7 @@ const texts = new ControlTexts(
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
 const rendered = () => new Promise((r) => setTimeout(r, 0));
 
-it('before its controls are built, the player still redraws what a starting video changes on screen', async () => {
+it('before its controls are built, the player redraws only what a starting video changes on screen', async () => {
   const controller = new PlayerController(new NetworkVideoController('http://127.0.0.1:1/a.mp4'), {
     autoPlay: true,
   });
@@ -38,6 +38,12 @@ it('before its controls are built, the player still redraws what a starting vide
   const setPaused = (paused: boolean) =>
     Object.defineProperty(video, 'paused', { configurable: true, value: paused });
   setPaused(false);
+  // Playing asked for, still loading: the spinner stays as it is, so nothing is redrawn.
+  const renders = vi.spyOn(VideoPlayer.prototype, 'render');
+  video.dispatchEvent(new Event('play'));
+  video.dispatchEvent(new Event('progress'));
+  await rendered();
+  expect(renders).not.toHaveBeenCalled();
   // Metadata ends the loading and gives the picture's shape, which sizes a player without a set ratio.
   for (const [name, value] of [
     ['videoWidth', 400],
@@ -49,6 +55,7 @@ it('before its controls are built, the player still redraws what a starting vide
   }
   video.dispatchEvent(new Event('loadedmetadata'));
   await rendered();
+  expect(renders).toHaveBeenCalled();
   expect(view.container.querySelector('.video-spinner')).toBeNull();
   expect(box.style.height).toBe('150px');
   expect(view.container.querySelector('.video-controls')).toBeNull();

@@ -12,6 +12,7 @@ import { androidControls } from './android-controls.tsx';
 import type { ControlSet } from './controls.ts';
 import { iosControls } from './ios-controls.tsx';
 import type { PlayerController } from './player-controller.ts';
+import type { VideoValue } from './video-controller.ts';
 import { playerKeyAction, seekStep, type PlayerKeyAction } from './player-keys.ts';
 import './video-player.css';
 
@@ -39,6 +40,12 @@ interface VideoPlayerState {
 }
 
 let lastId = 0;
+
+/** The spinner shows while loading; paused means loaded and still, which brings the controls. */
+function playerLook(value: VideoValue): { loading: boolean; paused: boolean } {
+  const loading = !value.hasError && (!value.initialized || value.isBuffering);
+  return { loading, paused: value.initialized && !value.isPlaying && !loading };
+}
 
 /**
  * The view of a player controller: the picture, a spinner while loading, the
@@ -123,15 +130,15 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
 
   /**
    * Until the controls are built the player draws only the picture's box and the spinner
-   * or the error icon: most reports of a starting video (progress, duration, waiting)
-   * change nothing on screen, and redrawing for each would compete with the video's own
-   * start for the page's thread.
+   * or the error icon: most reports of a starting video (play asked for, progress,
+   * duration, waiting) change nothing on screen, and redrawing for each would compete
+   * with the video's own start for the page's thread.
    */
   private changesView(): boolean {
     if (this.controlsBuilt) return true;
-    const { hasError, initialized, isBuffering, isPlaying } = this.controller.videoController.value;
-    // The picture's size comes with the metadata, which also ends the loading.
-    const drawn = `${hasError} ${initialized && !isBuffering} ${isPlaying}`;
+    const value = this.controller.videoController.value;
+    const { loading, paused } = playerLook(value);
+    const drawn = `${value.hasError} ${loading} ${paused} ${value.width}x${value.height}`;
     if (drawn === this.drawnWithoutControls) return false;
     this.drawnWithoutControls = drawn;
     return true;
@@ -281,10 +288,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const aspectRatio =
       controller.options.aspectRatio ?? (value.width && value.height ? value.width / value.height : 16 / 9);
     const fullScreen = controller.isFullScreen;
-    const loading = !value.hasError && (!value.initialized || value.isBuffering);
+    const { loading, paused } = playerLook(value);
     const showControls = controller.options.showControls && !value.hasError;
     const visible = this.state.controlsVisible;
-    const paused = value.initialized && !value.isPlaying && !loading;
     // Built when first shown, or when paused (a refused autoplay needs its play button).
     if (showControls && (visible || paused)) this.controlsBuilt = true;
     const lang = langUnlessPage(texts.lang);
