@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Locator, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { swipe } from '../e2e/gestures.ts';
@@ -118,8 +118,17 @@ async function lighthouseVisits(
  * Milliseconds from a tap to the first video frame on screen: the time the browser expects
  * the frame to show, not when its callback runs, which on an otherwise still page can be a
  * whole frame later and would flatter whichever page is busier.
+ *
+ * The finger lands where the target was found beforehand, once the page has settled: the
+ * harness's own checks before a locator's tap run script in the page and fill its heap,
+ * and on the app's page that set off a garbage collection in the middle of the video's
+ * start, which a real finger never causes.
  */
-async function tapToFirstFrame(page: Page, tap: () => Promise<void>) {
+async function tapToFirstFrame(page: Page, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.waitForTimeout(300);
   await page.evaluate(() => {
     const w = window as unknown as { tapAt?: number; frameAt: Promise<number> };
     w.frameAt = new Promise<number>((done) => {
@@ -132,10 +141,12 @@ async function tapToFirstFrame(page: Page, tap: () => Promise<void>) {
     });
     addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
   });
-  await tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(async () => {
-    const w = window as unknown as { tapAt: number; frameAt: Promise<number> };
-    return (await w.frameAt) - w.tapAt;
+    const w = window as unknown as { tapAt?: number; frameAt: Promise<number> };
+    const frameAt = await w.frameAt;
+    if (w.tapAt === undefined) throw new Error('the tap missed its target');
+    return frameAt - w.tapAt;
   });
 }
 
@@ -147,7 +158,7 @@ async function frameTimes() {
     let page = await context.newPage();
     // Both pages tap once their own start-up traffic is over, so only the tap's work is timed.
     await page.goto(origin, { waitUntil: 'networkidle' });
-    appTimes.push(await tapToFirstFrame(page, () => page.locator('.lesson-card').first().tap()));
+    appTimes.push(await tapToFirstFrame(page, page.locator('.lesson-card').first()));
     const clip = await page.locator('video').evaluate((v: HTMLVideoElement) => v.src);
     await context.close();
 
@@ -156,7 +167,7 @@ async function frameTimes() {
     await page.goto(`${origin}/bench-bare-video.html?src=${encodeURIComponent(clip)}`, {
       waitUntil: 'networkidle',
     });
-    bareTimes.push(await tapToFirstFrame(page, () => page.locator('#play').tap()));
+    bareTimes.push(await tapToFirstFrame(page, page.locator('#play')));
     await context.close();
   }
   return { app: median(appTimes), bare: median(bareTimes) };
