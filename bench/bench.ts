@@ -144,7 +144,10 @@ async function tapToFirstFrame(page: Page, target: Locator) {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(async () => {
     const w = window as unknown as { tapAt?: number; frameAt: Promise<number> };
-    const frameAt = await w.frameAt;
+    const frameAt = await Promise.race([
+      w.frameAt,
+      new Promise<never>((_, fail) => setTimeout(() => fail(new Error('no video frame in 10 s')), 10_000)),
+    ]);
     if (w.tapAt === undefined) throw new Error('the tap missed its target');
     return frameAt - w.tapAt;
   });
