@@ -86,10 +86,9 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   }))(this);
 
   override componentDidMount() {
-    // Placing the first page needs layout; doing it just before the next paint lets the
-    // task that built the pages end first, so what they started (a video's download)
-    // gets going sooner. Watching the pages waits until after that paint, behind the
-    // video's own start.
+    // Placing the first page needs layout; doing it just before the next paint, where the
+    // browser lays the new pages out anyway, keeps a forced layout out of the tap's task.
+    // Watching the pages waits until after that paint, behind the video's own start.
     this.frame = requestAnimationFrame(() => {
       this.scrollToPage(this.currentPage);
       this.limitPanning();
