@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { contentSecurityPolicyFile } from './scripts/content-security-policy.ts';
+import { eagerCompile } from './scripts/eager-compile.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 import { packagedAssets } from './scripts/packaged-assets.ts';
 import { progressiveWebApp } from './scripts/pwa.ts';
@@ -11,6 +12,7 @@ export default defineConfig({
     packagedAssets(['images', 'lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json']),
     progressiveWebApp(),
     inlineEntryCss(),
+    eagerCompile(),
     contentSecurityPolicyFile(),
     precompress(),
   ],
