@@ -6,9 +6,9 @@ export const eagerCompileHint = '//# allFunctionsCalledOnLoad';
 /**
  * Marks the entry chunk for eager compilation. Left lazy, each function is compiled on the
  * main thread the first time it runs, and the first tap on a lesson card compiled the whole
- * lesson screen (some 3 ms here, several times that on a phone) while the video waited to
- * start. With the hint the compiling happens on the thread that streams the script in;
- * the price is compiling the few screens a visit may never open, off the main thread.
+ * lesson screen (some 3 ms on a desktop) while the video waited to start. With the hint the
+ * compiling happens on the thread that streams the script in; the price is compiling, and
+ * keeping in memory, the few screens a visit may never open.
  */
 export function eagerCompile(): Plugin {
   return {
