@@ -106,8 +106,12 @@ export class NetworkVideoController {
     const video = this.element;
     if (!video || this.disposed || this._value.hasError) return;
     if (!video.loop && video.ended) video.currentTime = 0;
+    const playing = video.play();
+    // The element counts as playing from this call on, its `play` event only a task later:
+    // a toggle pressed in between must not take the video for paused.
+    this.sync();
     try {
-      await video.play();
+      await playing;
     } catch {
       // Autoplay refused or the load was abandoned: the paused state says it all.
       this.sync();
@@ -115,7 +119,11 @@ export class NetworkVideoController {
   }
 
   pause(): void {
-    this.element?.pause();
+    const video = this.element;
+    if (!video) return;
+    video.pause();
+    // Paused from this call on, as with play.
+    this.sync();
   }
 
   seekTo(seconds: number): void {

@@ -123,6 +123,33 @@ describe('the player controller', () => {
     player.dispose();
   });
 
+  it('play and pause toggle at once, before the element reports the last press', async () => {
+    const video = new NetworkVideoController(address);
+    const player = new PlayerController(video);
+    void video.initialize();
+    const element = attached(video);
+    // A loaded element whose play and pause flip `paused` at the call, as browsers do; the
+    // test sends none of the events that follow.
+    let paused = true;
+    Object.defineProperty(element, 'paused', { configurable: true, get: () => paused });
+    Object.defineProperty(element, 'readyState', {
+      configurable: true,
+      value: HTMLMediaElement.HAVE_ENOUGH_DATA,
+    });
+    element.dispatchEvent(new Event('loadedmetadata'));
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(async () => void (paused = false));
+    vi.mocked(HTMLMediaElement.prototype.pause).mockImplementation(() => void (paused = true));
+
+    const states = [];
+    for (let press = 0; press < 3; press++) {
+      player.togglePause();
+      await Promise.resolve();
+      states.push(element.paused ? 'paused' : 'playing');
+    }
+    expect(states).toEqual(['playing', 'paused', 'playing']);
+    expect(video.value.isPlaying).toBe(true);
+  });
+
   it('full screen toggles, and is left when the player is released', () => {
     const player = new PlayerController(new NetworkVideoController(address));
     const changes = vi.fn();
