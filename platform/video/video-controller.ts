@@ -106,11 +106,11 @@ export class NetworkVideoController {
     const video = this.element;
     if (!video || this.disposed || this._value.hasError) return;
     if (!video.loop && video.ended) video.currentTime = 0;
-    const playing = video.play();
-    // The element counts as playing from this call on, its `play` event only a task later:
-    // a toggle pressed in between must not take the video for paused.
-    this.sync();
     try {
+      const playing = video.play();
+      // The element counts as playing from this call on, its `play` event only a task later:
+      // a toggle pressed in between must not take the video for paused.
+      this.sync();
       await playing;
     } catch {
       // Autoplay refused or the load was abandoned: the paused state says it all.
