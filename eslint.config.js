@@ -1,6 +1,32 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+/**
+ * The rooms of platform/, top to bottom. A room may import the rooms below it, never one above;
+ * lib/ stands on all of them and none imports lib/. `app.tsx` at the top assembles the rest.
+ */
+const rooms = ['video', 'host', 'ui', 'i18n', 'context'];
+const lib = { group: ['**/lib/**', '../lib', '../../lib'], message: 'platform/ must not import lib/.' };
+const roomRules = rooms.map((room, level) => ({
+  files: [`platform/${room}/**`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          lib,
+          {
+            group: ['../app.tsx', ...rooms.slice(0, level).map((above) => `../${above}/**`)],
+            message: `platform/${room}/ may import only ${rooms.slice(level + 1).join(', ') || 'no other room'}.`,
+          },
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   {
@@ -25,17 +51,32 @@ export default tseslint.config(
     },
   },
   {
-    // The toolkit layer stands on its own: the app uses it, never the reverse.
-    files: ['platform/**'],
+    files: ['platform/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [lib] }] },
+  },
+  ...roomRules,
+  {
+    // Build tools run before any server exists; what both need lives in common/.
+    files: ['scripts/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/lib/**', '../lib', '../../lib'], message: 'platform/ must not import lib/.' },
+            { group: ['../server/**', '../../server/**'], message: 'scripts/ must not import server/.' },
           ],
         },
       ],
     },
+  },
+  {
+    // No module of the toolkit may reach itself again through its imports.
+    files: ['platform/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

@@ -1,7 +1,8 @@
-import { Page, ScrollList, Text, TopBar } from '../platform/chrome.tsx';
-import { AssetPicture } from '../platform/image.tsx';
-import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
+import { Page, ScrollList, Text, TopBar } from '../platform/ui/chrome.tsx';
+import { AssetPicture } from '../platform/ui/image.tsx';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
 import { Translations } from './translations.ts';
+import type { BuildContext } from '../platform/context/build-context.tsx';
 
 const accounts = [
   { picture: 'images/wx_quarnel.jpg', caption: 'aboutus_wx' },

@@ -1,10 +1,11 @@
-import { Page, RadioListEntry, TopBar } from '../platform/chrome.tsx';
-import { makeLocale } from '../platform/locale.ts';
-import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
-import { showToast } from '../platform/toast.tsx';
+import { Page, RadioListEntry, TopBar } from '../platform/ui/chrome.tsx';
+import { makeLocale } from '../platform/i18n/locale.ts';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
+import { showToast } from '../platform/ui/toast.tsx';
 import { applic } from './application.ts';
 import { Translations } from './translations.ts';
 import { data } from './utils/data.ts';
+import type { BuildContext } from '../platform/context/build-context.tsx';
 
 /** Each entry's label is also its value and what `data.language` records. */
 const entries = [

@@ -1,15 +1,14 @@
 import { render } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ResourceType } from '../platform/localization.tsx';
-import { makeLocale } from '../platform/locale.ts';
-import { Provide } from '../platform/screen.tsx';
-import { ControlTexts, controlTextsDelegate } from '../platform/standard-texts.ts';
+import { makeLocale } from '../platform/i18n/locale.ts';
+import { ControlTexts, controlTextsDelegate } from '../platform/i18n/standard-texts.ts';
 import { PlayerController } from '../platform/video/player-controller.ts';
 import { NetworkVideoController } from '../platform/video/video-controller.ts';
 import { CourseDetail } from './CourseDetail.tsx';
 import { fakeAssets } from './testing/fake-assets.ts';
 import { Translations } from './translations.ts';
 import { data } from './utils/data.ts';
+import { type ResourceType, Provide } from '../platform/context/build-context.tsx';
 
 // jsdom has no media stack.
 beforeEach(() => {

@@ -1,11 +1,12 @@
-import { assetUrl } from '../platform/assets.ts';
-import { Page, ScrollList, TopBar } from '../platform/chrome.tsx';
-import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
+import { assetUrl } from '../platform/ui/assets.ts';
+import { Page, ScrollList, TopBar } from '../platform/ui/chrome.tsx';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
 import { PlayerController } from '../platform/video/player-controller.ts';
 import { NetworkVideoController } from '../platform/video/video-controller.ts';
 import { VideoPlayer, type MediaSessionInfo } from '../platform/video/video-player.tsx';
 import { Translations } from './translations.ts';
 import { data, type LessonRecord } from './utils/data.ts';
+import type { BuildContext } from '../platform/context/build-context.tsx';
 
 /** The app's icon, for the lock screen; from the app's base, since a lesson has an address of its own. */
 const artwork: readonly MediaImage[] = [

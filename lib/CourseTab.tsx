@@ -1,5 +1,5 @@
-import { PageController, PagedView } from '../platform/paged-view.tsx';
-import { State, StatefulScreen } from '../platform/screen.tsx';
+import { PageController, PagedView } from '../platform/ui/paged-view.tsx';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
 import type { ComponentChildren } from 'preact';
 import { addresses } from './addresses.ts';
 import { CourseDetail } from './CourseDetail.tsx';

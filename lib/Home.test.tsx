@@ -1,14 +1,13 @@
 import { render } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeLocale } from '../platform/locale.ts';
-import type { NavigatorHandle } from '../platform/navigator.tsx';
-import { Provide } from '../platform/screen.tsx';
+import { makeLocale } from '../platform/i18n/locale.ts';
 import { ContentPager } from './CourseTab.tsx';
 import { HomeView } from './Home.tsx';
 import { fakeAssets } from './testing/fake-assets.ts';
 import { Translations } from './translations.ts';
 import { stubCarouselGlobals } from './testing/carousel-globals.ts';
+import { type NavigatorHandle, Provide } from '../platform/context/build-context.tsx';
 
 beforeEach(() => {
   stubCarouselGlobals();

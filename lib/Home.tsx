@@ -1,10 +1,11 @@
-import { Carousel } from '../platform/carousel.tsx';
-import { ListEntry, Page, ScrollList, Text, TopBar, insets } from '../platform/chrome.tsx';
-import { AssetPicture, NetworkPicture } from '../platform/image.tsx';
-import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
+import { Carousel } from '../platform/ui/carousel.tsx';
+import { ListEntry, Page, ScrollList, Text, TopBar, insets } from '../platform/ui/chrome.tsx';
+import { AssetPicture, NetworkPicture } from '../platform/ui/image.tsx';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
 import { lessonPage } from './routes.tsx';
 import { Translations } from './translations.ts';
 import { data } from './utils/data.ts';
+import type { BuildContext } from '../platform/context/build-context.tsx';
 
 const cardCount = 13;
 /** The catalogue has twelve lessons; the closing card opens the last one. */

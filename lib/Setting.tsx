@@ -1,8 +1,9 @@
-import { ListEntry, Page, ScrollList, Text, TopBar } from '../platform/chrome.tsx';
-import type { PageRoute } from '../platform/navigator.tsx';
-import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
+import { ListEntry, Page, ScrollList, Text, TopBar } from '../platform/ui/chrome.tsx';
+import type { PageRoute } from '../platform/ui/navigator.tsx';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
 import { aboutPage, languagePage } from './routes.tsx';
 import { Translations } from './translations.ts';
+import type { BuildContext } from '../platform/context/build-context.tsx';
 
 /** The settings tab: a menu that opens the about-us and the language screens. */
 export class Setting extends StatefulScreen {

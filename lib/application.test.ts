@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLocale } from '../platform/locale.ts';
+import { makeLocale } from '../platform/i18n/locale.ts';
 import { APPLIC, applic } from './application.ts';
 
 describe('the language registry', () => {

@@ -1,4 +1,5 @@
-import { makeLocale, type Locale } from '../platform/locale.ts';
+import { makeLocale } from '../platform/i18n/locale.ts';
+import type { Locale } from '../platform/context/build-context.tsx';
 
 type LocaleHook = (locale: Locale) => void;
 

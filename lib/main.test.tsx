@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeLocale } from '../platform/locale.ts';
+import { makeLocale } from '../platform/i18n/locale.ts';
 import { fakeAssets, realTables, settle } from './testing/fake-assets.ts';
 import { stubCarouselGlobals } from './testing/carousel-globals.ts';
 

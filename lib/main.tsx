@@ -1,10 +1,9 @@
 import { App, runApp } from '../platform/app.tsx';
-import { BottomNavigationBar, Page, type BottomNavigationItem } from '../platform/chrome.tsx';
-import { Glyphs, Icon, type Glyph } from '../platform/icons.tsx';
-import type { Locale } from '../platform/locale.ts';
-import { State, StatefulScreen, type BuildContext } from '../platform/screen.tsx';
-import { controlTextsDelegate, generalTextsDelegate } from '../platform/standard-texts.ts';
-import { cssColor, defaultTheme, type Argb } from '../platform/theme.ts';
+import { BottomNavigationBar, Page, type BottomNavigationItem } from '../platform/ui/chrome.tsx';
+import { Glyphs, Icon, type Glyph } from '../platform/ui/icons.tsx';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
+import { controlTextsDelegate, generalTextsDelegate } from '../platform/i18n/standard-texts.ts';
+import { cssColor, defaultTheme } from '../platform/ui/theme.ts';
 import type { VNode } from 'preact';
 import { addresses } from './addresses.ts';
 import { applic } from './application.ts';
@@ -13,6 +12,7 @@ import { HomeView } from './Home.tsx';
 import { startRoute } from './routes.tsx';
 import { Setting } from './Setting.tsx';
 import { SpecificLocalizationDelegate, Translations, translationsDelegate } from './translations.ts';
+import type { Locale, BuildContext, Argb } from '../platform/context/build-context.tsx';
 
 /** The application root. */
 export class MyApp extends StatefulScreen {

@@ -1,4 +1,4 @@
-import { currentAddress, type PageRoute } from '../platform/navigator.tsx';
+import { currentAddress, type PageRoute } from '../platform/ui/navigator.tsx';
 import { AboutUs } from './AboutUs.tsx';
 import { addresses } from './addresses.ts';
 import { Language } from './ChoseLan.tsx';

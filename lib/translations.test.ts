@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeLocale } from '../platform/locale.ts';
+import { makeLocale } from '../platform/i18n/locale.ts';
 import { fakeAssets, realTables } from './testing/fake-assets.ts';
 
 // Translations keeps its table in a static and writes the catalogue's language

@@ -1,10 +1,10 @@
-import { loadString } from '../platform/assets.ts';
-import { setDocumentLanguage } from '../platform/document.ts';
-import { localizationsOf, type LocalizationsDelegate } from '../platform/localization.tsx';
-import { canonicalLanguageCode, type Locale } from '../platform/locale.ts';
-import type { BuildContext } from '../platform/screen.tsx';
+import { loadString } from '../platform/ui/assets.ts';
+import { setDocumentLanguage } from '../platform/i18n/document.ts';
+import { localizationsOf, type LocalizationsDelegate } from '../platform/i18n/localization.tsx';
+import { canonicalLanguageCode } from '../platform/i18n/locale.ts';
 import { applic } from './application.ts';
 import { data } from './utils/data.ts';
+import type { Locale, BuildContext } from '../platform/context/build-context.tsx';
 
 const displayNames: Record<string, string> = { en: 'English', zh: '简体中文' };
 const documentLanguages: Record<string, string> = { en: 'en', zh: 'zh-Hans' };

@@ -1,13 +1,16 @@
+/**
+ * The app's root: assembles the rooms below (host, video, ui, i18n, context) into `runApp`.
+ * Nothing in platform/ imports it, and nothing in platform/ imports lib/.
+ */
 import './platform.css';
 import { Component, render, type ComponentChildren, type VNode } from 'preact';
-import { LocalizationScope, type LocalizationsDelegate } from './localization.tsx';
-import type { Locale } from './locale.ts';
-import { Navigator, type PageRoute } from './navigator.tsx';
-import { Provide } from './screen.tsx';
-import { startHost } from './host.ts';
-import { cssColor, type Theme } from './theme.ts';
-import { ToastHost } from './toast.tsx';
+import { LocalizationScope, type LocalizationsDelegate } from './i18n/localization.tsx';
+import { Navigator, type PageRoute } from './ui/navigator.tsx';
+import { startHost } from './host/host.ts';
+import { cssColor } from './ui/theme.ts';
+import { ToastHost } from './ui/toast.tsx';
 import { warmUpVideoLayout } from './video/warm-up.ts';
+import { type Locale, Provide, type Theme } from './context/build-context.tsx';
 
 interface AppProps {
   /** The app's name in the task switcher. */

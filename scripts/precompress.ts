@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { compressible } from '../server/compressible.ts';
+import { compressible } from '../common/compressible.ts';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);

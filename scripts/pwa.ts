@@ -11,7 +11,7 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
  */
 export function progressiveWebApp(): PluginOption {
   return VitePWA({
-    // platform/service-worker.ts registers it once the first screen is up.
+    // platform/host/service-worker.ts registers it once the first screen is up.
     injectRegister: false,
     // No skipWaiting: a new version waits until no page runs the old one, so it is
     // taken up at the next start and never swaps files under a running app.

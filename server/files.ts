@@ -7,7 +7,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import send from '@fastify/send';
 import Negotiator from 'negotiator';
-import { compressible } from './compressible.ts';
+import { compressible } from '../common/compressible.ts';
 
 export type FileLookup =
   /** Something inside the served tree: a file, or a folder, which `sendFile` declines. */

@@ -1,4 +1,4 @@
-import { Glyphs, Icon } from '../icons.tsx';
+import { Glyphs, Icon } from '../ui/icons.tsx';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
 import { formatPlaybackTime } from './time-format.ts';

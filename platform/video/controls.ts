@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { ControlTexts } from '../standard-texts.ts';
+import type { ControlTexts } from '../i18n/standard-texts.ts';
 import type { PlayerController } from './player-controller.ts';
 import type { VideoValue } from './video-controller.ts';
 

@@ -1,4 +1,4 @@
-import { onForegroundChange } from '../app-lifecycle.ts';
+import { onForegroundChange } from '../host/app-lifecycle.ts';
 import type { NetworkVideoController } from './video-controller.ts';
 
 export interface PlayerOptions {

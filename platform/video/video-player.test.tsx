@@ -1,11 +1,10 @@
 import { render } from '@testing-library/preact';
 import { beforeEach, expect, it, vi } from 'vitest';
-import type { Localizations } from '../localization.tsx';
-import { Provide } from '../screen.tsx';
-import { ControlTexts } from '../standard-texts.ts';
+import { ControlTexts } from '../i18n/standard-texts.ts';
 import { PlayerController } from './player-controller.ts';
 import { NetworkVideoController } from './video-controller.ts';
 import { VideoPlayer } from './video-player.tsx';
+import { type Localizations, Provide } from '../context/build-context.tsx';
 
 // jsdom has no media stack: loading and playing are stubbed on the element's prototype.
 beforeEach(() => {

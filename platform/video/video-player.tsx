@@ -1,13 +1,16 @@
+/**
+ * The video room: the player (`VideoPlayer`), its controllers, its two control looks, the lock
+ * screen's media session and the choice of control style. Controls ask the `PlayerController`,
+ * never the element. May import host/, ui/, i18n/ and context/.
+ */
 import { Component, createRef } from 'preact';
-import { controlStyle } from '../control-style.ts';
-import { langUnlessPage } from '../document.ts';
-import { Glyphs, Icon } from '../icons.tsx';
-import { localizationsOf } from '../localization.tsx';
-import { claimMediaSession, type MediaSessionClaim } from '../media-session.ts';
-import type { BackHandle } from '../navigator.tsx';
-import { BuildScope, type BuildContext } from '../screen.tsx';
-import { ControlTexts } from '../standard-texts.ts';
-import { systemChrome } from '../system-chrome.ts';
+import { controlStyle } from './control-style.ts';
+import { langUnlessPage } from '../i18n/document.ts';
+import { Glyphs, Icon } from '../ui/icons.tsx';
+import { localizationsOf } from '../i18n/localization.tsx';
+import { claimMediaSession, type MediaSessionClaim } from './media-session.ts';
+import { ControlTexts } from '../i18n/standard-texts.ts';
+import { systemChrome } from '../host/system-chrome.ts';
 import { androidControls } from './android-controls.tsx';
 import type { ControlSet } from './controls.ts';
 import { iosControls } from './ios-controls.tsx';
@@ -15,6 +18,7 @@ import type { PlayerController } from './player-controller.ts';
 import type { VideoValue } from './video-controller.ts';
 import { playerKeyAction, seekStep, type PlayerKeyAction } from './player-keys.ts';
 import './video-player.css';
+import { type BackHandle, BuildScope, type BuildContext } from '../context/build-context.tsx';
 
 const showDelayMs = 200;
 const hideAfterMs = 3000;

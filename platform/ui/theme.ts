@@ -1,16 +1,4 @@
-/** Colours are ARGB integers, e.g. 0xFF2196F3. */
-export type Argb = number;
-
-export interface Theme {
-  readonly primary: Argb;
-  readonly pageBackground: Argb;
-  /** Played part and handle of progress bars. */
-  readonly accent: Argb;
-  /** Unfilled part of progress bars. */
-  readonly disabled: Argb;
-  /** Buffered part of progress bars. */
-  readonly background: Argb;
-}
+import type { Argb, Theme } from '../context/build-context.tsx';
 
 export const defaultTheme: Theme = {
   primary: 0xff2196f3,

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { State, StatefulScreen, type BuildContext } from './screen.tsx';
+import { State, StatefulScreen } from './screen.tsx';
+import type { BuildContext } from '../context/build-context.tsx';
 
 const log: string[] = [];
 

@@ -1,9 +1,9 @@
 import { Component, type ComponentChildren, type CSSProperties } from 'preact';
 import { Icon, Glyphs } from './icons.tsx';
-import { localizationsOf } from './localization.tsx';
-import { BuildScope, type BuildContext } from './screen.tsx';
-import { ControlTexts } from './standard-texts.ts';
+import { localizationsOf } from '../i18n/localization.tsx';
+import { ControlTexts } from '../i18n/standard-texts.ts';
 import './chrome.css';
+import { BuildScope, type BuildContext } from '../context/build-context.tsx';
 
 interface PageProps {
   topBar?: ComponentChildren;

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { registerPlugin, SystemBars } from '@capacitor/core';
 import { reportForeground } from './app-lifecycle.ts';
-import { historyDepth } from './navigator.tsx';
+import { historyDepth } from '../ui/navigator.tsx';
 import { useSystemChrome } from './system-chrome.ts';
 
 /** The Android app's own plugin: which way the display may turn (android/app/src/main/java). */

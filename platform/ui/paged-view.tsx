@@ -1,16 +1,7 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { focusPageHeading } from './page-focus.ts';
-import { Provide } from './screen.tsx';
 import './paged-view.css';
-
-/** What a page can do with the paged view it sits in. */
-export interface PagerHandle {
-  /** The page in view, counted from 0. */
-  readonly currentPage: number;
-  readonly pageCount: number;
-  /** Scrolls to page `index` (kept within the pages), as a swipe would. */
-  showPage(index: number): void;
-}
+import { Provide, type PagerHandle } from '../context/build-context.tsx';
 
 /** Where a paged view starts and how it sizes its pages. */
 export class PageController {

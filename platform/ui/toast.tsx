@@ -1,13 +1,12 @@
 import { Component, type ComponentChildren } from 'preact';
-import { Provide, type BuildContext } from './screen.tsx';
 import './toast.css';
-
-export type ToastLength = 'short' | 'long';
-export type ToastPosition = 'top' | 'center' | 'bottom';
-
-export interface ToastHandle {
-  show(text: string, length: ToastLength, position: ToastPosition): void;
-}
+import {
+  Provide,
+  type BuildContext,
+  type ToastHandle,
+  type ToastLength,
+  type ToastPosition,
+} from '../context/build-context.tsx';
 
 export const toastDurations: Record<ToastLength, number> = { short: 1000, long: 2000 };
 

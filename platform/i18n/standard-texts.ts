@@ -1,5 +1,6 @@
 import type { LocalizationsDelegate } from './localization.tsx';
-import { canonicalLanguageCode, type Locale } from './locale.ts';
+import { canonicalLanguageCode } from './locale.ts';
+import type { Locale } from '../context/build-context.tsx';
 
 /** Labels of the toolkit's own controls, in the device's language. */
 export class ControlTexts {

@@ -9,8 +9,8 @@ import {
   type DeviceLanguages,
   type LocalizationsDelegate,
 } from './localization.tsx';
-import { makeLocale, type Locale } from './locale.ts';
-import { BuildScope, type BuildContext } from './screen.tsx';
+import { makeLocale } from './locale.ts';
+import { type Locale, BuildScope, type BuildContext } from '../context/build-context.tsx';
 
 class Greeting {
   constructor(readonly word: string) {}

@@ -1,9 +1,4 @@
-/** A language, with a country code that the app's own locales keep as the empty text. */
-export interface Locale {
-  readonly languageCode: string;
-  readonly countryCode?: string;
-  readonly scriptCode?: string;
-}
+import type { Locale } from '../context/build-context.tsx';
 
 export function makeLocale(languageCode: string, countryCode?: string, scriptCode?: string): Locale {
   const locale: { languageCode: string; countryCode?: string; scriptCode?: string } = { languageCode };

@@ -1,22 +1,22 @@
+/**
+ * The localisation room: the localisation scope, locale resolution, the page's language and the
+ * toolkit's own texts. May import context/ only.
+ */
 import { Component, type ComponentChildren } from 'preact';
-import { resolveLocale, sameLocale, type Locale } from './locale.ts';
-import { Provide, type BuildContext } from './screen.tsx';
-
-/** A key naming one kind of localised resource; the resource's class serves. */
-export type ResourceType<T> = abstract new (...args: never[]) => T;
+import {
+  Provide,
+  type BuildContext,
+  type Locale,
+  type Localizations,
+  type ResourceType,
+} from '../context/build-context.tsx';
+import { resolveLocale, sameLocale } from './locale.ts';
 
 export interface LocalizationsDelegate<T = unknown> {
   readonly type: ResourceType<T>;
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
   shouldReload(previous: LocalizationsDelegate<T>): boolean;
-}
-
-/** What the scope publishes once a set of loads has completed. */
-export interface Localizations {
-  /** The locale resolved from the device's languages. */
-  readonly locale: Locale;
-  readonly resources: ReadonlyMap<ResourceType<unknown>, unknown>;
 }
 
 export function localizationsOf<T>(context: BuildContext, type: ResourceType<T>): T {

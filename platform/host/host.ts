@@ -1,3 +1,8 @@
+/**
+ * The host room: what depends on where the app runs. Start-up picks the browser's service worker
+ * or the Android app's native shell; system chrome (full screen, bars) and app lifecycle (pause,
+ * resume) are the services they provide. May import ui/, i18n/ and context/.
+ */
 import { registerServiceWorker } from './service-worker.ts';
 
 interface NativeBridge {

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/preact';
 import { Component } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BuildScope, type BuildContext } from './screen.tsx';
 import { ToastHost, showToast } from './toast.tsx';
+import { BuildScope, type BuildContext } from '../context/build-context.tsx';
 
 let context: BuildContext | null = null;
 class Grab extends Component {

@@ -1,8 +1,13 @@
 import { render } from '@testing-library/preact';
 import { Component } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type NavigatorHandle, type RouteInfo } from './navigator.tsx';
-import { BuildScope, type BuildContext } from './screen.tsx';
+import { Navigator } from './navigator.tsx';
+import {
+  type NavigatorHandle,
+  type RouteInfo,
+  BuildScope,
+  type BuildContext,
+} from '../context/build-context.tsx';
 
 let handle: NavigatorHandle | null = null;
 

@@ -1,31 +1,7 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { PageFocus } from './page-focus.ts';
-import { Provide } from './screen.tsx';
 import './navigator.css';
-
-export interface BackHandle {
-  /** Gives the claimed back step up again, without running its handler. */
-  release(): void;
-}
-
-export interface NavigatorHandle {
-  /**
-   * Pushes a full-screen page; `builder` makes its content once, when it is shown.
-   * `address` (relative to the app's base) is the page's own; without one it keeps the one below.
-   */
-  push(builder: () => ComponentChildren, address?: string): void;
-  /** Closes the top page, as the system back does. */
-  pop(): void;
-  /** Lets the next system back run `onBack` instead of closing a page (e.g. to leave full screen). */
-  claimBack(onBack: () => void): BackHandle;
-}
-
-export interface RouteInfo {
-  /** 0 for the first page, 1 and up for pushed pages. */
-  readonly depth: number;
-  /** Gives this page a new address without a history step (another tab, another lesson). */
-  replaceAddress(address: string): void;
-}
+import { Provide, type NavigatorHandle, type RouteInfo } from '../context/build-context.tsx';
 
 /** A page of the stack the app opens with, as an address names it. */
 export interface PageRoute {
