@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, folderSource } from './content-security-policy.ts';
+import { contentSecurityPolicy, folderSource, inlineHashes } from './content-security-policy.ts';
 
 describe('folder sources from build settings', () => {
   it.each([
@@ -61,5 +61,21 @@ describe('the policy', () => {
     expect(() => contentSecurityPolicy({ VITE_VIDEO_BASE: env.VITE_VIDEO_BASE }, html)).toThrow(
       /VITE_BANNER_BASE/,
     );
+  });
+});
+
+describe('inline code the policy vouches for', () => {
+  const inline = "'sha256-DIm7WJS6ZKDYe5qFLPy+h4JFI9Bol5QmYC57mt3Fb00='";
+  // Only an element's own src attribute makes it a file; its body then never runs.
+  it.each([
+    ['<script>start()</script>', [inline]],
+    ['<script data-src="/x.js">start()</script>', [inline]],
+    ['<script title="src=/x.js">start()</script>', [inline]],
+    ["<script nosrc='1'>start()</script>", [inline]],
+    ['<script src="/a.js">start()</script>', []],
+    ['<script type="module" SRC=/a.js>start()</script>', []],
+    ['<script defer src = "/a.js">start()</script>', []],
+  ])('%s → %j', (html, hashes) => {
+    expect(inlineHashes(html, 'script')).toEqual(hashes);
   });
 });

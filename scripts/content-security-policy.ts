@@ -22,11 +22,19 @@ export function folderSource(address: string, setting: string): string {
   return url.origin + path.replace(/[;,]/g, (character) => encodeURIComponent(character));
 }
 
+/** Names and values of an element's attributes, as a page's start tag writes them. */
+const attributePattern = /([^\s"'>/=]+)(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/g;
+
+/** Whether a start tag's attributes include `src` itself (not `data-src`, nor "src=" inside a value). */
+function hasSrc(attributes: string): boolean {
+  return [...attributes.matchAll(attributePattern)].some(([, name = '']) => name.toLowerCase() === 'src');
+}
+
 /** Hash sources for the inline <script> or <style> elements of a page, which 'self' does not cover. */
 export function inlineHashes(html: string, element: 'script' | 'style'): string[] {
   const pattern = new RegExp(`<${element}\\b([^>]*)>([\\s\\S]*?)</${element}>`, 'gi');
   return [...html.matchAll(pattern)]
-    .filter(([, attributes = '']) => !/\bsrc\s*=/i.test(attributes))
+    .filter(([, attributes = '']) => !hasSrc(attributes))
     .map(([, , body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
 }
 
