@@ -25,6 +25,9 @@ interface Waiter {
   timer: NodeJS.Timeout;
 }
 
+/** How long a connection that fell idle keeps its place while others wait. */
+const idleGraceMs = 100;
+
 /** Ends a connection once its last bytes are out, and drops it if the client never closes its side. */
 export function closeGently(socket: Socket, graceMs = 2000) {
   socket.end();
@@ -43,6 +46,7 @@ export class ConnectionGate {
   private readonly served = new Map<Socket, Served>();
   private readonly servedPerClient = new Map<string, number>();
   private readonly waiting: Waiter[] = [];
+  private readonly waitingPerClient = new Map<string, number>();
   private readonly turnedAway = new WeakSet<Socket>();
 
   private readonly limits: GateLimits;
@@ -61,6 +65,7 @@ export class ConnectionGate {
       this.turnAway(socket);
     }, this.limits.maxWaitMs);
     this.waiting.push({ socket, client, timer });
+    this.waitingPerClient.set(client, (this.waitingPerClient.get(client) ?? 0) + 1);
     this.makeRoomFor(client);
   }
 
@@ -69,9 +74,16 @@ export class ConnectionGate {
     return this.turnedAway.has(socket);
   }
 
-  /** Whether connections wait for a place: a served one should then close after its answer. */
-  get crowded(): boolean {
-    return this.waiting.length > 0;
+  /**
+   * Whether `socket` should close after its answer, as its place would let a waiting
+   * connection in: one of its own client, or any when all places are taken.
+   */
+  shouldMakeRoom(socket: Socket): boolean {
+    const entry = this.served.get(socket);
+    if (!entry || this.waiting.length === 0) return false;
+    return (
+      this.served.size >= this.limits.maxConnections || (this.waitingPerClient.get(entry.client) ?? 0) > 0
+    );
   }
 
   requestStarted(socket: Socket): void {
@@ -86,9 +98,14 @@ export class ConnectionGate {
     if (!entry) return;
     entry.requests--;
     if (entry.requests > 0) return;
-    entry.idleSince = performance.now();
-    // A kept-alive connection would hold its place while others wait.
-    if (this.crowded) this.giveUpPlace(socket, entry);
+    const idleSince = performance.now();
+    entry.idleSince = idleSince;
+    if (!this.shouldMakeRoom(socket)) return;
+    // A kept-alive connection would hold its place while others wait. Its client may be
+    // about to ask again on it, as players do: it gets a moment first.
+    setTimeout(() => {
+      if (entry.idleSince === idleSince && this.shouldMakeRoom(socket)) this.giveUpPlace(socket, entry);
+    }, idleGraceMs).unref();
   }
 
   private giveUpPlace(socket: Socket, entry: Served): void {
@@ -128,8 +145,12 @@ export class ConnectionGate {
   private removeWaiter(socket: Socket): void {
     const index = this.waiting.findIndex((waiter) => waiter.socket === socket);
     if (index === -1) return;
-    clearTimeout(this.waiting[index]?.timer);
-    this.waiting.splice(index, 1);
+    const [waiter] = this.waiting.splice(index, 1);
+    if (!waiter) return;
+    clearTimeout(waiter.timer);
+    const count = (this.waitingPerClient.get(waiter.client) ?? 1) - 1;
+    if (count === 0) this.waitingPerClient.delete(waiter.client);
+    else this.waitingPerClient.set(waiter.client, count);
   }
 
   private admitWaiting(): void {

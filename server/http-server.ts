@@ -20,8 +20,8 @@ export const defaultLimits: ServerLimits = {
   // A video element that has buffered enough stops reading; it asks again with a range.
   idleTimeoutMs: 30_000,
   maxConnections: 128,
-  // A browser opens six connections to a host; a few tabs or a household behind one address fit.
-  maxConnectionsPerClient: 32,
+  // A browser opens at most six connections to a host: a few tabs or browsers behind one address fit.
+  maxConnectionsPerClient: 16,
   maxWaitMs: 5_000,
   maxWaiting: 1024,
 };
@@ -127,7 +127,7 @@ export function createGetServer(handle: Handler, options: GetServerOptions = {})
         plainResponse(response, 503, { ...headers(), 'Retry-After': '2', Connection: 'close' });
         return;
       }
-      if (gate.crowded) response.setHeader('Connection', 'close');
+      if (gate.shouldMakeRoom(socket)) response.setHeader('Connection', 'close');
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         plainResponse(response, 405, { ...headers(), Allow: 'GET, HEAD' });
         return;
