@@ -28,10 +28,14 @@ interface Waiter {
 /** How long a connection that fell idle keeps its place while others wait. */
 const idleGraceMs = 100;
 
+/** How long a closing connection waits for the client to close its side too. */
+const closingGraceMs = 2000;
+
 /** Ends a connection once its last bytes are out, and drops it if the client never closes its side. */
-export function closeGently(socket: Socket, graceMs = 2000) {
+export function closeGently(socket: Socket) {
   socket.end();
-  setTimeout(() => socket.destroy(), graceMs).unref();
+  const timer = setTimeout(() => socket.destroy(), closingGraceMs).unref();
+  socket.once('close', () => clearTimeout(timer));
 }
 
 /**
