@@ -1,4 +1,6 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { androidSettingsProblem } from './scripts/build-settings.ts';
 import { contentSecurityPolicyFile } from './scripts/content-security-policy.ts';
 import { eagerCompile } from './scripts/eager-compile.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
@@ -6,29 +8,42 @@ import { packagedAssets } from './scripts/packaged-assets.ts';
 import { progressiveWebApp } from './scripts/pwa.ts';
 import { precompress } from './scripts/precompress.ts';
 
-export default defineConfig({
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-  plugins: [
-    packagedAssets(['images', 'lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json']),
-    progressiveWebApp(),
-    inlineEntryCss(),
-    eagerCompile(),
-    contentSecurityPolicyFile(),
-    precompress(),
-  ],
-  build: {
-    target: 'es2022',
-    modulePreload: { polyfill: false },
-  },
-  test: {
-    environment: 'jsdom',
-    include: [
-      'lib/**/*.test.{ts,tsx}',
-      'platform/**/*.test.{ts,tsx}',
-      'server/**/*.test.ts',
-      'scripts/**/*.test.ts',
+// `vite build --mode android` (npm run android) builds the files the Android app packages.
+export default defineConfig(({ mode }) => {
+  const android = mode === 'android';
+  if (android) {
+    const problem = androidSettingsProblem(loadEnv(mode, process.cwd(), 'VITE_'));
+    if (problem) {
+      // One line for the person who ran it; a thrown error would bury it in a stack.
+      console.error(problem);
+      process.exit(1);
+    }
+  }
+  return {
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    plugins: [
+      packagedAssets(['images', 'lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json']),
+      progressiveWebApp(),
+      inlineEntryCss(),
+      eagerCompile(),
+      // No header reaches the app's WebView: the policy goes into the page.
+      contentSecurityPolicyFile({ inPage: android }),
+      precompress(),
     ],
-    setupFiles: ['vitest.setup.ts'],
-    restoreMocks: true,
-  },
+    build: {
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+    },
+    test: {
+      environment: 'jsdom',
+      include: [
+        'lib/**/*.test.{ts,tsx}',
+        'platform/**/*.test.{ts,tsx}',
+        'server/**/*.test.ts',
+        'scripts/**/*.test.ts',
+      ],
+      setupFiles: ['vitest.setup.ts'],
+      restoreMocks: true,
+    },
+  };
 });

@@ -9,3 +9,17 @@ export function fillSettings(text: string, env: Readonly<Record<string, string |
     return value;
   });
 }
+
+/** Settings naming where the app loads media from; the Android app takes them over https only. */
+export const storeSettings = ['VITE_VIDEO_BASE', 'VITE_BANNER_BASE'] as const;
+
+/**
+ * Why the Android app cannot be built with these settings, in one line, or null if it can:
+ * its WebView refuses plain http from the app's https origin, so lessons would never play.
+ */
+export function androidSettingsProblem(env: Readonly<Record<string, string | undefined>>): string | null {
+  const insecure = storeSettings.filter((name) => !env[name]?.startsWith('https://'));
+  if (insecure.length === 0) return null;
+  const named = insecure.map((name) => `${name} is ${env[name] ?? 'not set'}`).join(', ');
+  return `npm run android needs https addresses for the video store and banners: ${named} (see README, Android).`;
+}

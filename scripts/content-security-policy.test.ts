@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, folderSource } from './content-security-policy.ts';
+import {
+  contentSecurityPolicy,
+  folderSource,
+  inlineHashes,
+  withPolicyInPage,
+} from './content-security-policy.ts';
 
 describe('folder sources from build settings', () => {
   it.each([
@@ -61,5 +66,42 @@ describe('the policy', () => {
     expect(() => contentSecurityPolicy({ VITE_VIDEO_BASE: env.VITE_VIDEO_BASE }, html)).toThrow(
       /VITE_BANNER_BASE/,
     );
+  });
+});
+
+describe('inline code the policy vouches for', () => {
+  const inline = "'sha256-DIm7WJS6ZKDYe5qFLPy+h4JFI9Bol5QmYC57mt3Fb00='";
+  // Only an element's own src attribute makes it a file; its body then never runs.
+  it.each([
+    ['<script>start()</script>', [inline]],
+    ['<script data-src="/x.js">start()</script>', [inline]],
+    ['<script title="src=/x.js">start()</script>', [inline]],
+    ["<script nosrc='1'>start()</script>", [inline]],
+    ['<script src="/a.js">start()</script>', []],
+    ['<script type="module" SRC=/a.js>start()</script>', []],
+    ['<script defer src = "/a.js">start()</script>', []],
+  ])('%s → %j', (html, hashes) => {
+    expect(inlineHashes(html, 'script')).toEqual(hashes);
+  });
+});
+
+describe('the policy in the page, for the Android app', () => {
+  const page = '<!doctype html><html><head><meta charset="UTF-8" /><script>start()</script></head></html>';
+  const policy = contentSecurityPolicy(
+    { VITE_VIDEO_BASE: 'https://video.example.com/css', VITE_BANNER_BASE: 'https://img.example.com/b' },
+    page,
+  );
+  const inPage = withPolicyInPage(page, policy);
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(inPage)?.[1];
+
+  it('comes right after the charset, before the inline code it vouches for', () => {
+    expect(inPage.indexOf('Content-Security-Policy')).toBeGreaterThan(inPage.indexOf('charset'));
+    expect(inPage.indexOf('Content-Security-Policy')).toBeLessThan(inPage.indexOf('<script>'));
+  });
+
+  it('is the header policy without what a page cannot set for itself', () => {
+    const directives = content?.split('; ') ?? [];
+    expect(directives).toEqual(policy.split('; ').filter((d) => !d.startsWith('frame-ancestors')));
+    expect(directives).toContain('media-src https://video.example.com/css/');
   });
 });

@@ -22,11 +22,19 @@ export function folderSource(address: string, setting: string): string {
   return url.origin + path.replace(/[;,]/g, (character) => encodeURIComponent(character));
 }
 
+/** Names and values of an element's attributes, as a page's start tag writes them. */
+const attributePattern = /([^\s"'>/=]+)(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*))?/g;
+
+/** Whether a start tag's attributes include `src` itself (not `data-src`, nor "src=" inside a value). */
+function hasSrc(attributes: string): boolean {
+  return [...attributes.matchAll(attributePattern)].some(([, name = '']) => name.toLowerCase() === 'src');
+}
+
 /** Hash sources for the inline <script> or <style> elements of a page, which 'self' does not cover. */
 export function inlineHashes(html: string, element: 'script' | 'style'): string[] {
   const pattern = new RegExp(`<${element}\\b([^>]*)>([\\s\\S]*?)</${element}>`, 'gi');
   return [...html.matchAll(pattern)]
-    .filter(([, attributes = '']) => !/\bsrc\s*=/i.test(attributes))
+    .filter(([, attributes = '']) => !hasSrc(attributes))
     .map(([, , body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
 }
 
@@ -64,8 +72,36 @@ export function contentSecurityPolicy(env: Settings, indexHtml: string): string 
   ].join('; ');
 }
 
-/** Writes the policy for the finished index.html and the build settings into the output folder. */
-export function contentSecurityPolicyFile(): Plugin {
+/** Directives a policy in the page itself cannot carry: browsers ignore them there, with a warning. */
+const headerOnly = /^(frame-ancestors|report-uri|sandbox)\b/;
+
+/** The policy as a page's own <meta> carries it. */
+export function inPagePolicy(policy: string): string {
+  return policy
+    .split('; ')
+    .filter((directive) => !headerOnly.test(directive))
+    .join('; ');
+}
+
+/**
+ * The page with its policy in a <meta>, for where no header reaches it (the Android app's
+ * WebView serves the packaged files itself). It goes right after the charset, before
+ * everything it covers.
+ */
+export function withPolicyInPage(html: string, policy: string): string {
+  const content = inPagePolicy(policy).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+  const charset = /<meta charset[^>]*>/i;
+  if (!charset.test(html)) throw new Error('index.html has no <meta charset> to put the policy after');
+  return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+}
+
+/**
+ * Writes the policy for the finished index.html and the build settings into the output
+ * folder; with `inPage`, into index.html too. The service worker and the compressed
+ * copies are made after this, from the final page.
+ */
+export function contentSecurityPolicyFile({ inPage = false } = {}): Plugin {
   let env: Settings = {};
   return {
     name: 'content-security-policy',
@@ -79,7 +115,9 @@ export function contentSecurityPolicyFile(): Plugin {
       async handler(output) {
         const dir = output.dir ?? 'dist';
         const html = await readFile(join(dir, 'index.html'), 'utf8');
-        await writeFile(join(dir, policyFileName), `${contentSecurityPolicy(env, html)}\n`);
+        const policy = contentSecurityPolicy(env, html);
+        await writeFile(join(dir, policyFileName), `${policy}\n`);
+        if (inPage) await writeFile(join(dir, 'index.html'), withPolicyInPage(html, policy));
       },
     },
   };

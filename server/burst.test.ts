@@ -1,24 +1,7 @@
 // @vitest-environment node
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { pathToFileURL } from 'node:url';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { beforeAll, expect, it } from 'vitest';
+import { makeLoadTrees, run, serversScript } from './testing/load.ts';
 
-// The servers run in a process of their own, as under `npm start`, and the burst comes
-// from another one, like other clients would: only the servers' event loop is shared.
-const serverScript = `
-  import { createAppServer, createStoreServer } from ${JSON.stringify(pathToFileURL('server/servers.ts').href)};
-  const app = createAppServer(process.argv[1], { contentSecurityPolicy: "default-src 'none'" });
-  const store = createStoreServer(process.argv[2]);
-  const listening = (server) => new Promise((done) => server.listen(0, '127.0.0.1', () => done(server.address().port)));
-  console.log(JSON.stringify({ app: await listening(app), store: await listening(store) }));
-`;
 const burstScript = `
   const [url, count] = [process.argv[1], Number(process.argv[2])];
   const sizes = await Promise.all(
@@ -29,35 +12,13 @@ const burstScript = `
   console.log(JSON.stringify(sizes));
 `;
 
-/** Runs `script` in a new Node process; resolves with its first line of output. */
-function run(script: string, ...args: string[]): { process: ChildProcess; firstLine: Promise<string> } {
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const firstLine = once(createInterface({ input: child.stdout! }), 'line').then(([line]) => line as string);
-  return { process: child, firstLine };
-}
-
 const burstSize = 100;
 const trials = 3;
 let appRoot = '';
 let storeRoot = '';
 
 beforeAll(() => {
-  appRoot = mkdtempSync(join(tmpdir(), 'burst-app-'));
-  mkdirSync(join(appRoot, 'assets'));
-  // About the size of the app's bundle, in text that compresses like code.
-  const bundle = Array.from(
-    { length: 1500 },
-    (_, i) => `export const f${i} = (x) => x * ${i} + "${i}";`,
-  ).join('\n');
-  writeFileSync(join(appRoot, 'assets', 'index.js'), bundle);
-  writeFileSync(join(appRoot, 'assets', 'index.js.br'), brotliCompressSync(bundle));
-  writeFileSync(join(appRoot, 'assets', 'index.js.gz'), gzipSync(bundle));
-  writeFileSync(join(appRoot, 'index.html'), '<!doctype html>');
-  storeRoot = mkdtempSync(join(tmpdir(), 'burst-store-'));
-  mkdirSync(join(storeRoot, 'css-course'));
-  writeFileSync(join(storeRoot, 'css-course', 'clip.mp4'), randomBytes(4 * 2 ** 20));
+  ({ app: appRoot, store: storeRoot } = makeLoadTrees());
 });
 
 async function rangeRequestMs(clipUrl: string): Promise<number> {
@@ -70,7 +31,7 @@ async function rangeRequestMs(clipUrl: string): Promise<number> {
 
 /** One burst against freshly started servers: how much longer the slowest range request took. */
 async function coldTrial(): Promise<{ stall: number; report: string }> {
-  const servers = run(serverScript, appRoot, storeRoot);
+  const servers = run(serversScript, appRoot, storeRoot);
   try {
     const ports = JSON.parse(await servers.firstLine) as { app: number; store: number };
     const clipUrl = `http://127.0.0.1:${ports.store}/css-course/clip.mp4`;

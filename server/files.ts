@@ -1,6 +1,6 @@
 import { ReadStream, realpathSync, type Stats } from 'node:fs';
 import { lstat, realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { once } from 'node:events';
 import { relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -93,9 +93,23 @@ async function rangeFor(header: string | undefined, path: string): Promise<strin
 }
 
 /**
+ * If-Range compares validators strongly, and a weak tag never matches one: the library's
+ * tags are all weak (size and time), so a range under If-Range with a tag gets the whole
+ * file. A date goes to the library, which compares it with Last-Modified.
+ */
+function rangeAsked(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  if (!headers['if-range']?.includes('"')) return headers;
+  const whole = { ...headers };
+  delete whole.range;
+  delete whole['if-range'];
+  return whole;
+}
+
+/**
  * Sends a file: conditional requests (ETag, Last-Modified, 304, 412), single byte
  * ranges (206, 416; several disjoint ranges get the whole file), HEAD, and the build's
- * compressed copy when the client takes its encoding. `headers` go on every answer.
+ * compressed copy when the client takes its encoding. `headers` go on every answer,
+ * `cacheControl` on the file and its 304; other answers (412, 416) are not to be stored.
  * Returns false, having sent nothing, when the path is a folder.
  */
 export async function sendFile(
@@ -103,15 +117,17 @@ export async function sendFile(
   response: ServerResponse,
   found: Extract<FileLookup, { kind: 'found' }>,
   headers: Record<string, string>,
+  cacheControl: string,
 ): Promise<boolean> {
   // The root is a folder; any other folder the library reports below.
   if (found.path === found.root) return false;
   const hasCopies = compressible.test(found.path);
   const copy = hasCopies ? await acceptedCopy(request, found.path) : null;
   const servedPath = copy?.path ?? found.path;
+  const headersAsked = rangeAsked(request.headers);
   const asked = {
     method: request.method,
-    headers: { ...request.headers, range: await rangeFor(request.headers.range, servedPath) },
+    headers: { ...headersAsked, range: await rangeFor(headersAsked.range, servedPath) },
   };
   const encodedPath = '/' + relative(found.root, servedPath).split(sep).map(encodeURIComponent).join('/');
   const result = await send(asked as unknown as Readable, encodedPath, {
@@ -131,6 +147,7 @@ export async function sendFile(
     ...(contentType ? { 'Content-Type': contentType } : {}),
     ...(ok && copy ? { 'Content-Encoding': copy.encoding } : {}),
     ...(hasCopies ? { Vary: 'Accept-Encoding' } : {}),
+    'Cache-Control': ok || result.statusCode === 304 ? cacheControl : 'no-store',
     ...headers,
   };
   const { stream } = result;

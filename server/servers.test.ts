@@ -1,15 +1,22 @@
 // @vitest-environment node
 import fs, { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ServerLimits } from './http-server.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { defaultLimits, type ServerLimits } from './http-server.ts';
 import { createAppServer, createStoreServer } from './servers.ts';
-import { open, parseResponse, rawRequest, readAll } from './testing/raw-http.ts';
+import {
+  open,
+  parseResponse,
+  parseResponses,
+  rawRequest,
+  rawRequestFrom,
+  readAll,
+} from './testing/raw-http.ts';
 
 const policy = "default-src 'none'; frame-ancestors 'none'";
 const bundle = 'export const lesson = "盒模型";\n'.repeat(200);
@@ -43,9 +50,13 @@ async function listen(server: Server): Promise<number> {
 
 const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 
+/** What the servers report going wrong on their side; some probes make them fail on purpose. */
+const logged: unknown[] = [];
+const log = (_: string, error: unknown) => logged.push(error);
+
 const trees = makeTrees();
-const app = createAppServer(trees.app, { contentSecurityPolicy: policy });
-const store = createStoreServer(trees.store);
+const app = createAppServer(trees.app, { contentSecurityPolicy: policy, log });
+const store = createStoreServer(trees.store, { log });
 let appPort = 0;
 let storePort = 0;
 
@@ -64,8 +75,11 @@ async function expectStillServing(port: number, path: string) {
   expect((await rawRequest(port, `GET ${path} HTTP/1.1`)).status).toBe(200);
 }
 
+/** A probe: what it is, its request line, the status it gets, and any header lines. */
+type Probe = [string, string, number, ...string[]];
+
 describe('the app server under probing', () => {
-  it.each([
+  it.each<Probe>([
     ['an unparsable absolute target', 'GET http://[ HTTP/1.1', 400],
     ['an absolute target with a malformed host', 'GET http://a%zz/ HTTP/1.1', 400],
     ['an absolute target', 'GET http://example.com/assets/app-1.js HTTP/1.1', 200],
@@ -81,9 +95,32 @@ describe('the app server under probing', () => {
     ['a link inside the tree', 'GET /linked.js HTTP/1.1', 200],
     ['a missing bundle', 'GET /assets/missing.js HTTP/1.1', 404],
     ['a missing picture in a missing folder', 'GET /images/zh_xx/1.jpg HTTP/1.1', 404],
-  ])('%s: %s → %i', async (_, requestLine, status) => {
-    expect((await rawRequest(appPort, requestLine)).status).toBe(status);
+    ['a header block over the size limit', 'GET / HTTP/1.1', 431, `X-Big: ${'a'.repeat(20_000)}`],
+  ])('%s: %s → %i, with the security headers', async (_, requestLine, status, ...headers) => {
+    const response = await rawRequest(appPort, requestLine, ...headers);
+    expect(response.status).toBe(status);
+    expect(response.headers['content-security-policy']).toBe(policy);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     await expectStillServing(appPort, '/');
+  });
+
+  it('answers the requests before an unparsable one first, in order', async () => {
+    const socket = await open(appPort);
+    const received = readAll(socket);
+    socket.write('GET /assets/app-1.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nHELLO\r\n\r\n');
+    const [first, second, ...more] = parseResponses(await received);
+    expect(first?.status).toBe(200);
+    expect(first?.body.toString()).toBe(bundle);
+    expect(second?.status).toBe(400);
+    expect(second?.headers['content-security-policy']).toBe(policy);
+    expect(more).toEqual([]);
+  });
+
+  it('reports a read that fails on its side, and answers 500', async () => {
+    logged.length = 0;
+    expect((await rawRequest(appPort, 'GET /loop.js HTTP/1.1')).status).toBe(500);
+    expect(logged).toEqual([expect.objectContaining({ code: 'ELOOP' })]);
   });
 
   it.each(['/', '/lesson/5', '/settings/language', '/no/such/page', '/assets'])(
@@ -111,6 +148,60 @@ describe('the app server under probing', () => {
     expect(bundleResponse.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(bundleResponse.headers['content-type']).toBe('application/javascript; charset=utf-8');
     expect((await rawRequest(appPort, 'GET /index.html HTTP/1.1')).headers['cache-control']).toBe('no-cache');
+  });
+
+  const immutable = 'public, max-age=31536000, immutable';
+  const longAgo = 'Sat, 01 Jan 2000 00:00:00 GMT';
+  it.each([
+    ['the bundle', 200, immutable, []],
+    ['the bundle, unchanged since', 304, immutable, (etag: string) => [`If-None-Match: ${etag}`]],
+    ['a range past its end', 416, 'no-store', ['Range: bytes=999999-']],
+    ['it under another ETag', 412, 'no-store', ['If-Match: "another"']],
+    ['it unmodified since long ago', 412, 'no-store', [`If-Unmodified-Since: ${longAgo}`]],
+  ])('asked for %s, answers %i with Cache-Control %s', async (_, status, cacheControl, headers) => {
+    const { etag = '' } = (await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1')).headers;
+    const lines = typeof headers === 'function' ? headers(etag) : headers;
+    const response = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1', ...lines);
+    expect(response.status).toBe(status);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    ['a missing bundle', 'GET /assets/missing.js HTTP/1.1', 404],
+    ['an unparsable request', 'HELLO', 400],
+  ])('answers %s (%s) with %i, never to be stored', async (_, requestLine, status) => {
+    const response = await rawRequest(appPort, requestLine);
+    expect(response.status).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('a new build copied into the served folder', () => {
+  // Same length, as two builds' hashes are: only the file's time tells them apart.
+  const first = "default-src 'none'; style-src 'sha256-AAAA'";
+  const second = "default-src 'none'; style-src 'sha256-BBBB'";
+  const root = mkdtempSync(join(tmpdir(), 'rebuilt-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><style>a{}</style>');
+  writeFileSync(join(root, 'content-security-policy.txt'), `${first}\n`);
+  const server = createAppServer(root, { log });
+  let port = 0;
+
+  beforeAll(async () => {
+    port = await listen(server);
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await close(server);
+  });
+
+  it('gets its own policy from the next request on, on the page and every other answer', async () => {
+    expect((await rawRequest(port, 'GET / HTTP/1.1')).headers['content-security-policy']).toBe(first);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    writeFileSync(join(root, 'index.html'), '<!doctype html><style>b{}</style>');
+    writeFileSync(join(root, 'content-security-policy.txt'), `${second}\n`);
+    for (const line of ['GET / HTTP/1.1', 'GET /lesson/3 HTTP/1.1', 'GET /missing.js HTTP/1.1', 'HELLO']) {
+      expect((await rawRequest(port, line)).headers['content-security-policy'], line).toBe(second);
+    }
   });
 });
 
@@ -219,19 +310,21 @@ describe('the video store', () => {
     await expectStillServing(storePort, clipPath);
   });
 
+  // Its ETags are weak (size and time), and If-Range compares strongly: a weak tag never matches.
   it.each([
     ['the current Last-Modified', 206, (modified: string) => modified],
     ['an older date', 200, (modified: string) => new Date(Date.parse(modified) - 60_000).toUTCString()],
     ['an ETag that is not the current one', 200, () => '"old"'],
+    ['its own weak ETag', 200, (_: string, etag: string) => etag],
+    ['its own ETag written strong', 200, (_: string, etag: string) => etag.replace(/^W\//, '')],
   ])('answers a range with If-Range of %s with %i', async (_, status, ifRange) => {
-    const modified = (await rawRequest(storePort, `HEAD ${clipPath} HTTP/1.1`)).headers[
-      'last-modified'
-    ] as string;
+    const { headers } = await rawRequest(storePort, `HEAD ${clipPath} HTTP/1.1`);
+    expect(headers['etag']).toMatch(/^W\/"/);
     const response = await rawRequest(
       storePort,
       `GET ${clipPath} HTTP/1.1`,
       'Range: bytes=0-9',
-      `If-Range: ${ifRange(modified)}`,
+      `If-Range: ${ifRange(headers['last-modified'] as string, headers['etag'] as string)}`,
     );
     expect(response.status).toBe(status);
     expect(response.body.length).toBe(status === 206 ? 10 : 1000);
@@ -245,18 +338,25 @@ describe('the video store', () => {
     expect(response.body.length).toBe(0);
   });
 
-  it.each([
+  it.each<Probe>([
     ['a link out of the served tree', 'GET /css-course/leak.mp4 HTTP/1.1', 403],
     ['a missing clip', 'GET /css-course/nothing.mp4 HTTP/1.1', 404],
     ['a page address, which the store does not have', 'GET /lesson/5 HTTP/1.1', 404],
     ['an unparsable absolute target', 'GET http://[ HTTP/1.1', 400],
     ['an encoded path out of the root', 'GET /css-course/..%2F..%2Fetc%2Fpasswd HTTP/1.1', 400],
-  ])('answers %s (%s) with %i, with CORS, and goes on', async (_, requestLine, status) => {
-    const response = await rawRequest(storePort, requestLine);
-    expect(response.status).toBe(status);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
-    await expectStillServing(storePort, clipPath);
-  });
+    ['no HTTP at all', 'HELLO', 400],
+    ['a method other than GET and HEAD', `PUT ${clipPath} HTTP/1.1`, 405],
+    ['a range past the end', `GET ${clipPath} HTTP/1.1`, 416, 'Range: bytes=5000-'],
+  ])(
+    'answers %s (%s) with %i, with CORS, not to be stored, and goes on',
+    async (_, requestLine, status, ...headers) => {
+      const response = await rawRequest(storePort, requestLine, ...headers);
+      expect(response.status).toBe(status);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['cache-control']).toBe('no-store');
+      await expectStillServing(storePort, clipPath);
+    },
+  );
 
   it('keeps its caching headers', async () => {
     const { headers } = await rawRequest(storePort, `GET ${clipPath} HTTP/1.1`);
@@ -269,11 +369,15 @@ describe('the video store', () => {
 describe('failed reads', () => {
   const createReadStream = fs.createReadStream;
 
-  it('answers 500 when the file cannot be opened, and goes on', async () => {
+  it('answers 500 when the file cannot be opened, reports it, and goes on', async () => {
+    logged.length = 0;
     vi.spyOn(fs, 'createReadStream').mockImplementationOnce(() =>
       createReadStream(join(trees.app, 'gone.js')),
     );
-    expect((await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1')).status).toBe(500);
+    const response = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1');
+    expect(response.status).toBe(500);
+    expect(response.headers['content-security-policy']).toBe(policy);
+    expect(logged).toEqual([expect.objectContaining({ code: 'ENOENT' })]);
     await expectStillServing(appPort, '/assets/app-1.js');
   });
 
@@ -293,14 +397,14 @@ describe('failed reads', () => {
 });
 
 describe('slow and idle clients', () => {
-  const limits: ServerLimits = { headersTimeoutMs: 300, idleTimeoutMs: 300, maxConnections: 3 };
+  const limits: ServerLimits = { ...defaultLimits, headersTimeoutMs: 300, idleTimeoutMs: 600 };
   const big = mkdtempSync(join(tmpdir(), 'big-'));
   mkdirSync(join(big, 'css-course'));
   // Larger than the loopback socket buffers, so a client that stops reading stalls the server's writes.
   const bigSize = 48 * 2 ** 20;
   writeFileSync(join(big, 'css-course', 'long.mp4'), Buffer.alloc(bigSize));
   writeFileSync(join(big, 'css-course', 'short.mp4'), clip);
-  const limited = createStoreServer(big, limits);
+  const limited = createStoreServer(big, { limits });
   let port = 0;
 
   beforeAll(async () => {
@@ -311,12 +415,13 @@ describe('slow and idle clients', () => {
     await close(limited);
   });
 
-  it('drops a client that sends its headers too slowly', async () => {
+  it('answers a client that sends its headers too slowly with 408, and goes on', async () => {
     const socket = await open(port);
     const received = readAll(socket);
     socket.write('GET /css-course/long.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-    const answer = (await received).toString('latin1');
-    expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+    const response = parseResponse(await received);
+    expect(response.status).toBe(408);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
     await expectStillServing(port, '/css-course/short.mp4');
   });
 
@@ -337,15 +442,114 @@ describe('slow and idle clients', () => {
     expect(response.body.length).toBeLessThan(bigSize);
     await expectStillServing(port, '/css-course/short.mp4');
   });
+});
 
-  it('refuses connections over the cap, and serves again once idle ones time out', async () => {
-    const idle = await Promise.all([open(port), open(port), open(port)]);
-    const idleClosed = Promise.all(idle.map((socket) => readAll(socket)));
-    const extra = await open(port);
-    const extraAnswer = readAll(extra);
-    extra.write('GET /css-course/short.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    expect((await extraAnswer).length).toBe(0);
-    await idleClosed;
-    await expectStillServing(port, '/css-course/short.mp4');
+describe('more connections than places', () => {
+  // Four places, two per client address; loopback addresses 127.0.0.x stand for clients.
+  const limits: ServerLimits = {
+    ...defaultLimits,
+    headersTimeoutMs: 5000,
+    idleTimeoutMs: 5000,
+    maxConnections: 4,
+    maxConnectionsPerClient: 2,
+    maxWaitMs: 1000,
+    maxWaiting: 2,
+  };
+  const crowded = createStoreServer(trees.store, { limits, log });
+  let port = 0;
+  const opened: Socket[] = [];
+
+  beforeAll(async () => {
+    port = await listen(crowded);
+  });
+  afterEach(async () => {
+    for (const socket of opened.splice(0)) socket.destroy();
+    await until(async () => (await connectionCount()) === 0);
+  });
+  afterAll(async () => {
+    crowded.closeAllConnections();
+    await close(crowded);
+  });
+
+  const connectionCount = () =>
+    new Promise<number>((resolve, reject) =>
+      crowded.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+  async function until(condition: () => Promise<boolean>) {
+    while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+
+  /** Clients that start a request and never finish its headers; each holds a place while it waits. */
+  async function slowClients(...addresses: string[]) {
+    const before = await connectionCount();
+    for (const from of addresses) {
+      const socket = await open(port, from);
+      socket.on('error', () => {});
+      socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+      opened.push(socket);
+    }
+    // The server takes them in this order.
+    await until(async () => (await connectionCount()) === before + addresses.length);
+    return opened.slice(-addresses.length);
+  }
+
+  const timed = async <T>(work: Promise<T>) => {
+    const start = performance.now();
+    const result = await work;
+    return { result, ms: performance.now() - start };
+  };
+
+  it('slow clients of one address leave the other places to others', async () => {
+    await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1');
+    const { result, ms } = await timed(rawRequestFrom('127.0.0.2', port, `GET ${clipPath} HTTP/1.1`));
+    expect(result.status).toBe(200);
+    expect(ms).toBeLessThan(limits.maxWaitMs);
+  });
+
+  it('a connection over the cap waits, and is served once a place frees', async () => {
+    const [, , leaving] = await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.3', '127.0.0.3');
+    const waiting = rawRequestFrom('127.0.0.2', port, `GET ${clipPath} HTTP/1.1`);
+    await until(async () => (await connectionCount()) === 5);
+    leaving?.destroy();
+    const response = await waiting;
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(clip);
+  });
+
+  it.each([
+    [
+      'after waiting its longest',
+      0,
+      (ms: number) => expect(ms).toBeGreaterThanOrEqual(limits.maxWaitMs - 50),
+    ],
+    ['at once when the queue is full', 2, (ms: number) => expect(ms).toBeLessThan(limits.maxWaitMs)],
+  ])('a connection finding no place is answered 503 %s, never cut off', async (_, queued, elapsed) => {
+    await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.3', '127.0.0.3');
+    await slowClients(...['127.0.0.4', '127.0.0.5'].slice(0, queued));
+    const { result, ms } = await timed(rawRequestFrom('127.0.0.2', port, `GET ${clipPath} HTTP/1.1`));
+    expect(result.status).toBe(503);
+    expect(result.headers['retry-after']).toBe('2');
+    expect(result.headers['access-control-allow-origin']).toBe('*');
+    elapsed(ms);
+  });
+
+  it('a kept-alive idle connection gives its place to a waiting one of its client', async () => {
+    for (let i = 0; i < 2; i++) {
+      const socket = await open(port, '127.0.0.6');
+      opened.push(socket);
+      const answered = new Promise<void>((resolve) => {
+        let received = Buffer.alloc(0);
+        socket.on('data', (chunk: Buffer) => {
+          received = Buffer.concat([received, chunk]);
+          if (received.includes(clip)) resolve();
+        });
+      });
+      socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      await answered;
+    }
+    // Both places of the address are now idle, kept alive for seconds by default.
+    const { result, ms } = await timed(rawRequestFrom('127.0.0.6', port, `GET ${clipPath} HTTP/1.1`));
+    expect(result.status).toBe(200);
+    expect(ms).toBeLessThan(limits.maxWaitMs);
   });
 });

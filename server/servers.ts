@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { join, posix } from 'node:path';
-import { policyFileName } from '../scripts/content-security-policy.ts';
+import { posix } from 'node:path';
+import { BuiltPolicy } from './built-policy.ts';
 import { fileFinder, sendFile, type FileLookup } from './files.ts';
-import { createGetServer, defaultLimits, plainResponse, type ServerLimits } from './http-server.ts';
+import { createGetServer, plainResponse, type ErrorLog, type ServerLimits } from './http-server.ts';
 import { requestPath } from './request-target.ts';
 
 const statusOf: Record<FileLookup['kind'], number> = {
@@ -13,33 +12,32 @@ const statusOf: Record<FileLookup['kind'], number> = {
   refused: 403,
 };
 
+export interface ServerOptions {
+  limits?: ServerLimits;
+  log?: ErrorLog;
+}
+
 /** The lesson videos and banner pictures, served as a public object-storage bucket would. */
-export function createStoreServer(root: string, limits: ServerLimits = defaultLimits): Server {
+export function createStoreServer(root: string, options: ServerOptions = {}): Server {
   const find = fileFinder(root);
   // Pages on the app's origin play and draw these, and its service worker caches them.
   const cors = { 'Access-Control-Allow-Origin': '*' };
-  const cached = { ...cors, 'Cache-Control': 'public, max-age=86400' };
-  return createGetServer(async (request, response) => {
-    const path = requestPath(request.url);
-    if (path === null) return plainResponse(response, 400, cors);
-    const found = await find(path);
-    if (found.kind === 'found' && (await sendFile(request, response, found, cached))) return;
-    plainResponse(response, statusOf[found.kind], cors);
-  }, limits);
+  return createGetServer(
+    async (request, response) => {
+      const path = requestPath(request.url);
+      if (path === null) return plainResponse(response, 400, cors);
+      const found = await find(path);
+      if (found.kind === 'found' && (await sendFile(request, response, found, cors, 'public, max-age=86400')))
+        return;
+      plainResponse(response, statusOf[found.kind], cors);
+    },
+    { ...options, headers: () => cors },
+  );
 }
 
-export interface AppServerOptions {
+export interface AppServerOptions extends ServerOptions {
   /** By default the policy the build wrote beside index.html (own files, video store, banner host). */
   contentSecurityPolicy?: string;
-  limits?: ServerLimits;
-}
-
-function builtPolicy(root: string): string {
-  try {
-    return readFileSync(join(root, policyFileName), 'utf8').trim();
-  } catch {
-    throw new Error(`${root} has no ${policyFileName}: build the app first (npm run build).`);
-  }
 }
 
 /**
@@ -48,27 +46,33 @@ function builtPolicy(root: string): string {
  * index.html; a missing file is a 404.
  */
 export function createAppServer(root: string, options: AppServerOptions = {}): Server {
-  const security = {
-    'Content-Security-Policy': options.contentSecurityPolicy ?? builtPolicy(root),
+  const given = options.contentSecurityPolicy;
+  const policy: Pick<BuiltPolicy, 'current' | 'last'> =
+    given === undefined ? new BuiltPolicy(root) : { current: () => Promise.resolve(given), last: given };
+  const security = (policy: string) => ({
+    'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
     // Origin only, never the path, to other hosts: object stores may check it against hotlinking.
     'Referrer-Policy': 'strict-origin-when-cross-origin',
-  };
+  });
   const find = fileFinder(root);
-  const revalidated = { ...security, 'Cache-Control': 'no-cache' };
-  const immutable = { ...security, 'Cache-Control': 'public, max-age=31536000, immutable' };
-  return createGetServer(async (request, response) => {
-    const path = requestPath(request.url);
-    if (path === null) return plainResponse(response, 400, security);
-    const found = await find(path);
-    const headers = path.startsWith('/assets/') ? immutable : revalidated;
-    if (found.kind === 'found' && (await sendFile(request, response, found, headers))) return;
-    const isPage =
-      (found.kind === 'found' || found.kind === 'missing') && posix.extname(decodeURIComponent(path)) === '';
-    if (isPage) {
-      const index = await find('/index.html');
-      if (index.kind === 'found' && (await sendFile(request, response, index, revalidated))) return;
-    }
-    plainResponse(response, statusOf[found.kind], security);
-  }, options.limits);
+  return createGetServer(
+    async (request, response) => {
+      const headers = security(await policy.current());
+      const path = requestPath(request.url);
+      if (path === null) return plainResponse(response, 400, headers);
+      const found = await find(path);
+      const caching = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      if (found.kind === 'found' && (await sendFile(request, response, found, headers, caching))) return;
+      const isPage =
+        (found.kind === 'found' || found.kind === 'missing') &&
+        posix.extname(decodeURIComponent(path)) === '';
+      if (isPage) {
+        const index = await find('/index.html');
+        if (index.kind === 'found' && (await sendFile(request, response, index, headers, 'no-cache'))) return;
+      }
+      plainResponse(response, statusOf[found.kind], headers);
+    },
+    { ...options, headers: () => security(policy.last) },
+  );
 }

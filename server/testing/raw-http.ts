@@ -6,10 +6,13 @@ export interface RawResponse {
   body: Buffer;
 }
 
-/** Opens a connection to 127.0.0.1:`port`. */
-export function open(port: number): Promise<Socket> {
+/**
+ * Opens a connection to 127.0.0.1:`port`, from the loopback address `from`: another
+ * address (127.0.0.2, …) stands for another client.
+ */
+export function open(port: number, from = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -36,6 +39,19 @@ export function parseResponse(raw: Buffer): RawResponse {
   return { status: Number(statusLine.split(' ')[1]), headers, body: raw.subarray(end + 4) };
 }
 
+/** Answers sent one after another on one connection, each body as long as its Content-Length. */
+export function parseResponses(raw: Buffer): RawResponse[] {
+  const responses: RawResponse[] = [];
+  let rest = raw;
+  while (rest.length > 0) {
+    const { status, headers, body } = parseResponse(rest);
+    const length = Number(headers['content-length'] ?? body.length);
+    responses.push({ status, headers, body: body.subarray(0, length) });
+    rest = body.subarray(length);
+  }
+  return responses;
+}
+
 /**
  * Sends a request line and header lines as written (plus Host and Connection: close) on
  * a connection of its own and returns the answer, read until the server closes.
@@ -45,7 +61,17 @@ export async function rawRequest(
   requestLine: string,
   ...headers: string[]
 ): Promise<RawResponse> {
-  const socket = await open(port);
+  return rawRequestFrom('127.0.0.1', port, requestLine, ...headers);
+}
+
+/** `rawRequest` from the loopback address `from`. */
+export async function rawRequestFrom(
+  from: string,
+  port: number,
+  requestLine: string,
+  ...headers: string[]
+): Promise<RawResponse> {
+  const socket = await open(port, from);
   const received = readAll(socket);
   const lines = [requestLine, 'Host: 127.0.0.1', ...headers, 'Connection: close'];
   socket.write(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');

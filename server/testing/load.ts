@@ -1,0 +1,58 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+// Load tests run the servers in a process of their own, as under `npm start`, and their
+// crowd in another, like other clients would: only the servers' event loop is shared.
+
+/**
+ * Runs `script` (an ES module as text) in a new Node process; resolves with its first
+ * line of output.
+ */
+export function run(
+  script: string,
+  ...args: string[]
+): { process: ChildProcess; firstLine: Promise<string> } {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const firstLine = once(createInterface({ input: child.stdout! }), 'line').then(([line]) => line as string);
+  return { process: child, firstLine };
+}
+
+/** Both servers with their default limits, on free ports, which it prints as JSON: { app, store }. */
+export const serversScript = `
+  import { createAppServer, createStoreServer } from ${JSON.stringify(pathToFileURL('server/servers.ts').href)};
+  const app = createAppServer(process.argv[1], { contentSecurityPolicy: "default-src 'none'" });
+  const store = createStoreServer(process.argv[2]);
+  const listening = (server) => new Promise((done) => server.listen(0, '127.0.0.1', () => done(server.address().port)));
+  console.log(JSON.stringify({ app: await listening(app), store: await listening(store) }));
+`;
+
+/**
+ * An app folder with a bundle about the size of the app's (`/assets/index.js`, with its
+ * compressed copies) and a store folder with a 4 MiB clip (`/css-course/clip.mp4`).
+ */
+export function makeLoadTrees(): { app: string; store: string } {
+  const app = mkdtempSync(join(tmpdir(), 'load-app-'));
+  mkdirSync(join(app, 'assets'));
+  // Text that compresses like code.
+  const bundle = Array.from(
+    { length: 1500 },
+    (_, i) => `export const f${i} = (x) => x * ${i} + "${i}";`,
+  ).join('\n');
+  writeFileSync(join(app, 'assets', 'index.js'), bundle);
+  writeFileSync(join(app, 'assets', 'index.js.br'), brotliCompressSync(bundle));
+  writeFileSync(join(app, 'assets', 'index.js.gz'), gzipSync(bundle));
+  writeFileSync(join(app, 'index.html'), '<!doctype html>');
+  const store = mkdtempSync(join(tmpdir(), 'load-store-'));
+  mkdirSync(join(store, 'css-course'));
+  writeFileSync(join(store, 'css-course', 'clip.mp4'), randomBytes(4 * 2 ** 20));
+  return { app, store };
+}
