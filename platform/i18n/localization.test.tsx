@@ -255,6 +255,16 @@ describe('failed loads', () => {
     expect(view.container.textContent).toBe('hello');
   });
 
+  it('a scope taken off the screen tries no more', async () => {
+    const delegate = new ControlledDelegate(['zh', 'en']);
+    const { view } = renderScope(delegate);
+    delegate.loads[0]?.fail(new Error('offline'));
+    await pass();
+    view.unmount();
+    await pass(10_000);
+    expect(delegate.loads).toHaveLength(1);
+  });
+
   /** Loads that fail for the languages in `failing`, at once; the fallback says "(none)". */
   function failingDelegate(failing: string[], withFallback: boolean): LocalizationsDelegate<Greeting> {
     const words: Record<string, string> = { zh: '你好', en: 'hello' };

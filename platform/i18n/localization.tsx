@@ -71,8 +71,6 @@ export const retryDelaysMs: readonly number[] = [250, 1000];
 /** A set of loads that has not completed by then counts as failed (an asset that never arrives). */
 export const loadTimeoutMs = 6000;
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Runs `loads`, failing when they have not completed within `loadTimeoutMs`. */
 function withinTime<T>(loads: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -103,6 +101,8 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
   /** Only the most recently asked set of loads may publish. */
   private latestLoad = 0;
   private unsubscribe: (() => void) | null = null;
+  /** The wait before the next try of a failed load. */
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private deliveredProps: ScopeProps | null = null;
 
   private get device(): DeviceLanguages {
@@ -117,6 +117,7 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.latestLoad++;
+    clearTimeout(this.retryTimer);
   }
 
   private deliver() {
@@ -156,7 +157,7 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
             console.error('Localisation load failed', error);
             break;
           }
-          await wait(delay);
+          await new Promise<void>((resolve) => (this.retryTimer = setTimeout(resolve, delay)));
           if (!current()) return;
         }
       }
