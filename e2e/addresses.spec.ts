@@ -85,6 +85,8 @@ for (const address of ['/lesson/13', '/lesson/0', '/lesson/abc', '/no/such/page'
 }
 
 test.describe('deployed in a sub-folder', () => {
+  // One build and one server on one port: the tests here run one after the other.
+  test.describe.configure({ mode: 'default' });
   let root = '';
   let server: ReturnType<typeof createAppServer>;
 
@@ -127,5 +129,25 @@ test.describe('deployed in a sub-folder', () => {
       .toBeGreaterThan(0);
     await tabs(page).nth(1).tap();
     await expect.poll(() => page.url()).toBe(`${folder}settings`);
+  });
+
+  test('the worker is registered at the folder, and a page address there opens offline', async ({
+    page,
+    context,
+  }) => {
+    const folder = `http://127.0.0.1:${testPorts.subFolderApp}/course/`;
+    await page.goto(folder);
+    await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+      .toBe('activated');
+    const registration = await page.evaluate(async () => {
+      const found = await navigator.serviceWorker.getRegistration();
+      return { scope: found?.scope, script: found?.active?.scriptURL };
+    });
+    expect(registration).toEqual({ scope: folder, script: `${folder}sw.js` });
+    await context.setOffline(true);
+    await page.goto(`${folder}settings/about`);
+    await expect(topBarTitle(page)).toHaveText(zh.aboutus_appBar as string);
   });
 });

@@ -88,15 +88,31 @@ test('the language screen reopens on the last pick; picking it again does nothin
   page.on('request', (request) => {
     if (request.url().includes('/lib/utils/i18n_')) tableLoads++;
   });
+  // Counts every message that appears, however briefly: one gone by the time a check looks
+  // would pass a check of what is on screen.
+  await page.evaluate(() => {
+    const counter = window as unknown as { messagesShown: number };
+    counter.messagesShown = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.classList.contains('toast')) counter.messagesShown++;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const messagesShown = () =>
+    page.evaluate(() => (window as unknown as { messagesShown: number }).messagesShown);
   await page.getByText('English', { exact: true }).tap();
   await radio(page, 'English').tap();
-  await expect(toast(page)).toHaveCount(0);
   await expect(radio(page, 'English')).toBeChecked();
   expect(tableLoads).toBe(0);
 
   await page.getByText('简体中文', { exact: true }).tap();
   await expect(toast(page)).toHaveText(en.language_tips as string);
   await expect(topBarTitle(page)).toHaveText(zh.language_appBar as string);
+  // The pick of the other language showed one; the taps on the marked one none.
+  expect(await messagesShown()).toBe(1);
 });
 
 test('the message outlives the language screen', async ({ page }) => {

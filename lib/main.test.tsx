@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, within } from '@testing-library/preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale } from '../platform/i18n/locale.ts';
 import { fakeAssets, realTables, settle } from './testing/fake-assets.ts';
 import { stubCarouselGlobals } from './testing/carousel-globals.ts';
@@ -12,9 +12,9 @@ beforeEach(() => {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-CN']);
 });
 
-async function startApp() {
+async function startApp(files = realTables) {
   vi.resetModules();
-  const assets = fakeAssets();
+  const assets = fakeAssets(files);
   const { MyApp } = await import('./main.tsx');
   const { applic } = await import('./application.ts');
   const { Translations } = await import('./translations.ts');
@@ -113,5 +113,45 @@ describe('the application root', () => {
     expect(state.bannerList).toBe(data.banner);
     const banner = document.querySelector('.home-banner img');
     expect(banner?.getAttribute('src')).toBe(en.bannerUrl);
+  });
+});
+
+describe('string tables that cannot be read', () => {
+  /** Longer than every try of a failing load together. */
+  const allTries = () => act(async () => void (await vi.advanceTimersByTimeAsync(30_000)));
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['missing', undefined],
+    ['cut short', realTables['lib/utils/i18n_zh.json'].slice(0, 200)],
+    ['not an object', '"首页"'],
+  ])('a first start whose table is %s shows the app in the other language', async (_, broken) => {
+    const files: Record<string, string> = { 'lib/utils/i18n_en.json': realTables['lib/utils/i18n_en.json'] };
+    if (broken !== undefined) files['lib/utils/i18n_zh.json'] = broken;
+    const { data } = await startApp(files as typeof realTables);
+    await allTries();
+    expect(tabLabels()).toEqual([en.tabBar_home, en.tabBar_person]);
+    expect(screen.getByRole('heading').textContent).toBe(en.home_appBar);
+    expect(data.language).toBe('English');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('a picked language whose table is missing leaves every text in the language shown', async () => {
+    const { applic, data } = await startApp({
+      'lib/utils/i18n_zh.json': realTables['lib/utils/i18n_zh.json'],
+    } as typeof realTables);
+    await allTries();
+    await act(() => tabs()[1]?.click());
+    data.language = 'English';
+    await act(() => applic.onLocaleChanged(makeLocale('en', '')));
+    expect(tabLabels()).toEqual(['', '']);
+    await allTries();
+    expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
+    expect(screen.getByRole('heading').textContent).toBe(zh.setting_appBar);
+    expect(data.language).toBe('简体中文');
   });
 });

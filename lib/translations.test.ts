@@ -94,12 +94,49 @@ describe('loading', () => {
     ['a missing asset', {}],
     ['text that is not JSON', { 'lib/utils/i18n_en.json': '{"a": ' }],
     ['a top level that is not an object', { 'lib/utils/i18n_en.json': '["a"]' }],
-  ])('fails on %s and leaves the table empty', async (_, files) => {
-    fakeAssets({ 'lib/utils/i18n_zh.json': realTables['lib/utils/i18n_zh.json'], ...files });
-    const { Translations } = await load();
+  ])('fails on %s: empty while it runs, then the table in use is back', async (_, files) => {
+    const assets = fakeAssets({ 'lib/utils/i18n_zh.json': realTables['lib/utils/i18n_zh.json'], ...files });
+    const { Translations, data } = await load();
     const chinese = await Translations.load(zh);
-    await expect(Translations.load(en)).rejects.toThrow();
+    data.language = 'English';
+    assets.hold('lib/utils/i18n_en.json');
+    const failing = Translations.load(en);
     expect(chinese.text('tabBar_home')).toBe('');
+    assets.release('lib/utils/i18n_en.json');
+    await expect(failing).rejects.toThrow();
+    expect(chinese.text('tabBar_home')).toBe('首页');
+    // The language screen marks the language shown, not the one that failed.
+    expect(data.language).toBe('简体中文');
+    expect(document.documentElement.lang).toBe('zh-Hans');
+  });
+
+  it('a first load that fails leaves no table and no language name, for the next load to take', async () => {
+    fakeAssets({ 'lib/utils/i18n_en.json': realTables['lib/utils/i18n_en.json'] });
+    const { Translations, data } = await load();
+    await expect(Translations.load(zh)).rejects.toThrow();
+    expect(data.language).toBe('');
+    const t = await Translations.load(en);
+    expect(t.text('tabBar_home')).toBe('Home');
+    expect(data.language).toBe('English');
+  });
+
+  it('a failure overtaken by a later load puts nothing back while that load runs', async () => {
+    const assets = fakeAssets({
+      'lib/utils/i18n_zh.json': realTables['lib/utils/i18n_zh.json'],
+      'lib/utils/i18n_fr.json': JSON.stringify({ tabBar_home: 'Accueil' }),
+    });
+    const { Translations } = await load();
+    const t = await Translations.load(zh);
+    assets.hold('lib/utils/i18n_en.json');
+    assets.hold('lib/utils/i18n_fr.json');
+    const failing = Translations.load(en);
+    const later = Translations.load(makeLocale('fr', ''));
+    assets.release('lib/utils/i18n_en.json');
+    await expect(failing).rejects.toThrow();
+    expect(t.text('tabBar_home')).toBe('');
+    assets.release('lib/utils/i18n_fr.json');
+    await later;
+    expect(t.text('tabBar_home')).toBe('Accueil');
   });
 });
 

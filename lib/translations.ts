@@ -12,6 +12,8 @@ const documentLanguages: Record<string, string> = { en: 'en', zh: 'zh-Hans' };
 /** The app's string table for the current language, shared by every Translations object. */
 export class Translations {
   private static _localizedValues: ReadonlyMap<string, unknown> | undefined;
+  /** The last table that loaded and its language: what a failed load puts back. */
+  private static inUse: { table: ReadonlyMap<string, unknown>; code: string } | undefined;
   /** Each load takes a ticket; only the load asked last may fill the table. */
   private static latestLoad = 0;
 
@@ -22,22 +24,35 @@ export class Translations {
     Translations._localizedValues = new Map();
   }
 
-  /** Empties the table at once, then fills it with the locale's asset. */
+  /**
+   * Empties the table at once, then fills it with the locale's asset. A load that fails
+   * puts back the table in use and names its language again in `data.language`, so the
+   * language screen marks the language shown; before any table, it leaves the name unset.
+   */
   static async load(locale: Locale): Promise<Translations> {
     const translations = new Translations(locale);
     const ticket = ++Translations.latestLoad;
     const code = canonicalLanguageCode(locale);
-    const text = await loadString(`lib/utils/i18n_${code}.json`);
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new TypeError(`lib/utils/i18n_${code}.json does not hold a JSON object`);
+    let table: ReadonlyMap<string, unknown>;
+    try {
+      table = decodeTable(code, await loadString(`lib/utils/i18n_${code}.json`));
+    } catch (error) {
+      if (ticket === Translations.latestLoad) Translations.putBack();
+      throw error;
     }
     // A load that was overtaken by a later request must not put its table back.
     if (ticket === Translations.latestLoad) {
-      Translations._localizedValues = new Map(Object.entries(decoded));
+      Translations._localizedValues = table;
+      Translations.inUse = { table, code };
       setDocumentLanguage(documentLanguages[code] ?? code);
     }
     return translations;
+  }
+
+  private static putBack() {
+    const inUse = Translations.inUse;
+    Translations._localizedValues = inUse?.table ?? new Map();
+    data.language = inUse ? (displayNames[inUse.code] ?? '') : '';
   }
 
   static of(context: BuildContext): Translations {
@@ -61,6 +76,14 @@ export class Translations {
   }
 }
 
+function decodeTable(code: string, text: string): ReadonlyMap<string, unknown> {
+  const decoded: unknown = JSON.parse(text);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`lib/utils/i18n_${code}.json does not hold a JSON object`);
+  }
+  return new Map(Object.entries(decoded));
+}
+
 /** Follows the device: serves whenever the resolved locale's language is supported. */
 export class TranslationsDelegate implements LocalizationsDelegate<Translations> {
   readonly type = Translations;
@@ -72,6 +95,10 @@ export class TranslationsDelegate implements LocalizationsDelegate<Translations>
   }
   shouldReload(): boolean {
     return false;
+  }
+  /** No table could be loaded at all: the screens show, with empty texts. */
+  fallback(locale: Locale): Translations {
+    return new Translations(locale);
   }
 }
 

@@ -4,6 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
+ * Addresses the worker must not answer with the app: a missing file, whose last path segment
+ * has a dot. The worker tests path and query together, so the pattern stops at the "?" and a
+ * page address with a dotted query (`/?from=t.co`, `/lesson/5?v=1.2`) still gets the app.
+ */
+export const missingFilePattern = /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/;
+
+/**
  * The installable, offline web app: its manifest and a service worker that keeps every
  * packaged file (both languages' tables and pictures), so a start without network shows
  * the whole app. Lesson videos are never cached nor routed, not even offered to the worker:
@@ -44,8 +51,8 @@ export function progressiveWebApp(): PluginOption {
       // Only the Android app loads its native shell; the web has no use for it.
       globIgnores: ['**/native-shell-*.js'],
       navigateFallback: 'index.html',
-      // Page addresses get the app; a missing file (a last segment with a dot) stays missing.
-      navigateFallbackDenylist: [/\/[^/]*\.[^/]*$/],
+      // Page addresses get the app; a missing file stays missing.
+      navigateFallbackDenylist: [missingFilePattern],
       // Only ever claims the first visit's page, which has no worker yet: an update still
       // waits for the next start (no skipWaiting), so no running page changes hands.
       clientsClaim: true,

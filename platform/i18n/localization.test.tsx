@@ -1,9 +1,11 @@
 import { render } from '@testing-library/preact';
 import { Component } from 'preact';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   LocalizationScope,
   chooseDelegates,
+  loadTimeoutMs,
+  retryDelaysMs,
   localizationsOf,
   needsReload,
   type DeviceLanguages,
@@ -133,18 +135,16 @@ describe('the localisation scope', () => {
     expect(view.container.textContent).toBe('hello');
   });
 
-  it('reloads when the device languages change, and keeps what it had when a load fails', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it('reloads when the device languages change', async () => {
     const { delegate, change, view } = renderScope(['zh-CN']);
     delegate.loads[0]?.finish('你好');
     await flush();
     change(['zh-TW']);
     expect(delegate.loads).toHaveLength(1);
     change(['en-US']);
-    delegate.loads[1]?.fail(new Error('offline'));
+    delegate.loads[1]?.finish('hello');
     await flush();
-    expect(view.container.textContent).toBe('你好');
-    expect(errors).toHaveBeenCalled();
+    expect(view.container.textContent).toBe('hello');
   });
 
   it('a parent rebuild with a delegate that asks for it reloads; one without does not', async () => {
@@ -165,4 +165,133 @@ describe('the localisation scope', () => {
     view.rerender(tree([forcing]));
     expect(forcing.loads).toHaveLength(2);
   });
+});
+
+describe('failed loads', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** Lets the loads settle and `ms` pass on the fake clock. */
+  const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+  const [firstWait, secondWait] = retryDelaysMs as [number, number];
+
+  let renders = 0;
+  class CountedGreeting extends ShowGreeting {
+    override render() {
+      renders++;
+      return super.render();
+    }
+  }
+
+  function renderScope(delegate: LocalizationsDelegate, languages = ['zh-CN']) {
+    renders = 0;
+    const { device, change } = fakeDevice(languages);
+    const view = render(
+      <LocalizationScope delegates={[delegate]} supportedLocales={supported} device={device}>
+        <CountedGreeting />
+      </LocalizationScope>,
+    );
+    return { change, view };
+  }
+
+  it('are tried again after growing waits, and a later success is shown', async () => {
+    const delegate = new ControlledDelegate(['zh', 'en']);
+    const { view } = renderScope(delegate);
+    delegate.loads[0]?.fail(new Error('offline'));
+    await pass(firstWait - 1);
+    expect(delegate.loads).toHaveLength(1);
+    await pass(1);
+    expect(delegate.loads).toHaveLength(2);
+    delegate.loads[1]?.fail(new Error('offline'));
+    await pass(secondWait - 1);
+    expect(delegate.loads).toHaveLength(2);
+    await pass(1);
+    delegate.loads[2]?.finish('你好');
+    await pass();
+    expect(view.container.textContent).toBe('你好');
+    expect(delegate.loads.map((l) => l.locale.languageCode)).toEqual(['zh', 'zh', 'zh']);
+  });
+
+  it('that keep failing leave what was shown, drawn again, and stop trying', async () => {
+    const delegate = new ControlledDelegate(['zh', 'en']);
+    const { change, view } = renderScope(delegate);
+    delegate.loads[0]?.finish('你好');
+    await pass();
+    change(['en-US']);
+    const rendersBefore = renders;
+    for (let attempt = 1; attempt <= retryDelaysMs.length + 1; attempt++) {
+      delegate.loads[attempt]?.fail(new Error('offline'));
+      await pass(10_000);
+    }
+    expect(delegate.loads.map((l) => l.locale.languageCode)).toEqual(['zh', 'en', 'en', 'en']);
+    expect(view.container.textContent).toBe('你好');
+    // Screens drawn while the load ran read their resources again.
+    expect(renders).toBeGreaterThan(rendersBefore);
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that never completes counts as failed once its time is up', async () => {
+    const delegate = new ControlledDelegate(['zh', 'en']);
+    const { view } = renderScope(delegate);
+    await pass(loadTimeoutMs + firstWait);
+    expect(delegate.loads).toHaveLength(2);
+    delegate.loads[1]?.finish('你好');
+    await pass();
+    expect(view.container.textContent).toBe('你好');
+  });
+
+  it('a newer request stops the tries of an older one', async () => {
+    const delegate = new ControlledDelegate(['zh', 'en']);
+    const { change, view } = renderScope(delegate);
+    delegate.loads[0]?.fail(new Error('offline'));
+    await pass();
+    change(['en-US']);
+    delegate.loads[1]?.finish('hello');
+    await pass(10_000);
+    expect(delegate.loads.map((l) => l.locale.languageCode)).toEqual(['zh', 'en']);
+    expect(view.container.textContent).toBe('hello');
+  });
+
+  it('a scope taken off the screen tries no more', async () => {
+    const delegate = new ControlledDelegate(['zh', 'en']);
+    const { view } = renderScope(delegate);
+    delegate.loads[0]?.fail(new Error('offline'));
+    await pass();
+    view.unmount();
+    await pass(10_000);
+    expect(delegate.loads).toHaveLength(1);
+  });
+
+  /** Loads that fail for the languages in `failing`, at once; the fallback says "(none)". */
+  function failingDelegate(failing: string[], withFallback: boolean): LocalizationsDelegate<Greeting> {
+    const words: Record<string, string> = { zh: '你好', en: 'hello' };
+    return {
+      type: Greeting,
+      isSupported: () => true,
+      load: async (locale) => {
+        if (failing.includes(locale.languageCode)) throw new Error('missing');
+        return new Greeting(words[locale.languageCode] ?? '?');
+      },
+      shouldReload: () => false,
+      ...(withFallback ? { fallback: () => new Greeting('(none)') } : {}),
+    };
+  }
+
+  it.each([
+    ['zh-CN', ['zh'], true, 'hello'],
+    ['en-US', ['en'], true, '你好'],
+    ['zh-CN', ['zh', 'en'], true, '(none)'],
+    ['zh-CN', ['zh', 'en'], false, null],
+  ])(
+    'at the first load on a %s device, with %j failing (fallback: %s), shows %j',
+    async (deviceLanguage, failing, withFallback, shown) => {
+      const { view } = renderScope(failingDelegate(failing, withFallback), [deviceLanguage]);
+      await pass(60_000);
+      if (shown === null) expect(view.container.querySelector('.empty-page')).not.toBeNull();
+      else expect(view.container.textContent).toBe(shown);
+    },
+  );
 });

@@ -17,6 +17,8 @@ export interface LocalizationsDelegate<T = unknown> {
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
   shouldReload(previous: LocalizationsDelegate<T>): boolean;
+  /** What to serve when no locale's resources can be loaded at all, so the screens still show. */
+  fallback?(locale: Locale): T;
 }
 
 export function localizationsOf<T>(context: BuildContext, type: ResourceType<T>): T {
@@ -64,6 +66,20 @@ export const browserLanguages: DeviceLanguages = {
   },
 };
 
+/** Waits after each failed set of loads before the next try; one try more than there are waits. */
+export const retryDelaysMs: readonly number[] = [250, 1000];
+/** A set of loads that has not completed by then counts as failed (an asset that never arrives). */
+export const loadTimeoutMs = 6000;
+
+/** Runs `loads`, failing when they have not completed within `loadTimeoutMs`. */
+function withinTime<T>(loads: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Localisation load timed out')), loadTimeoutMs);
+  });
+  return Promise.race([loads, timeout]).finally(() => clearTimeout(timer));
+}
+
 interface ScopeProps {
   delegates: readonly LocalizationsDelegate[];
   supportedLocales: readonly Locale[];
@@ -85,6 +101,8 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
   /** Only the most recently asked set of loads may publish. */
   private latestLoad = 0;
   private unsubscribe: (() => void) | null = null;
+  /** The wait before the next try of a failed load. */
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private deliveredProps: ScopeProps | null = null;
 
   private get device(): DeviceLanguages {
@@ -99,6 +117,7 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.latestLoad++;
+    clearTimeout(this.retryTimer);
   }
 
   private deliver() {
@@ -111,18 +130,59 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
     if (previous === null || needsReload(previous, next)) void this.load(next.locale, next.delegates);
   }
 
+  /**
+   * Loads and publishes, trying again with growing waits when a load fails. When the
+   * locale's resources cannot be had, the scope keeps what it shows; on the first load, with
+   * nothing to keep, it takes the other supported locales in turn, and last each loader's
+   * fallback, so the app never stays on the empty page.
+   */
   private async load(locale: Locale, delegates: readonly LocalizationsDelegate[]) {
     const ticket = ++this.latestLoad;
-    const chosen = chooseDelegates(delegates, locale);
-    let results: unknown[];
-    try {
-      results = await Promise.all(chosen.map((delegate) => delegate.load(locale)));
-    } catch (error) {
-      // The scope keeps what it had; the failure is the platform's to report.
-      if (ticket === this.latestLoad) console.error('Localisation load failed', error);
+    const current = () => ticket === this.latestLoad;
+    const first = this.state.published === null;
+    const candidates = first
+      ? [locale, ...this.props.supportedLocales.filter((other) => !sameLocale(other, locale))]
+      : [locale];
+    for (const candidate of candidates) {
+      const chosen = chooseDelegates(delegates, candidate);
+      for (let attempt = 0; ; attempt++) {
+        try {
+          const results = await withinTime(Promise.all(chosen.map((delegate) => delegate.load(candidate))));
+          if (current()) this.publish(candidate, chosen, results);
+          return;
+        } catch (error) {
+          if (!current()) return;
+          const delay = retryDelaysMs[attempt];
+          if (delay === undefined) {
+            console.error('Localisation load failed', error);
+            break;
+          }
+          await new Promise<void>((resolve) => (this.retryTimer = setTimeout(resolve, delay)));
+          if (!current()) return;
+        }
+      }
+    }
+    const published = this.state.published;
+    if (published !== null) {
+      // Redraw what was there: screens drawn while the load ran read the resources anew.
+      this.setState({ published: { ...published } });
       return;
     }
-    if (ticket !== this.latestLoad) return;
+    const chosen = chooseDelegates(delegates, locale);
+    const orFallback = (delegate: LocalizationsDelegate) =>
+      delegate.load(locale).catch((error: unknown) => {
+        if (!delegate.fallback) throw error;
+        return delegate.fallback(locale);
+      });
+    try {
+      const results = await withinTime(Promise.all(chosen.map(orFallback)));
+      if (current()) this.publish(locale, chosen, results);
+    } catch {
+      // A loader without a fallback failed as well: nothing can be shown.
+    }
+  }
+
+  private publish(locale: Locale, chosen: readonly LocalizationsDelegate[], results: readonly unknown[]) {
     const resources = new Map<ResourceType<unknown>, unknown>();
     chosen.forEach((delegate, i) => resources.set(delegate.type, results[i]));
     this.setState({ published: { locale, resources } });

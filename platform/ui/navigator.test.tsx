@@ -281,3 +281,126 @@ describe('addresses', () => {
     await addressShows('/settings');
   });
 });
+
+describe('history steps the stack did not take itself', () => {
+  const path = () => location.pathname;
+  const shown = (view: ReturnType<typeof render>) =>
+    view.container.querySelector('.route:not(.route-covered)')?.textContent;
+  /** Takes a history step and waits until the stack has followed it and the address shows. */
+  async function step(move: () => void, expectedPath: string) {
+    const moved = popped();
+    move();
+    await moved;
+    await vi.waitFor(() => expect(path()).toBe(expectedPath));
+    // Longer than the address bar lags: a later rename would show by then.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(path()).toBe(expectedPath);
+  }
+
+  const pages = { 'lesson/3': 'lesson 3', 'settings/about': 'about' } as const;
+  type Address = keyof typeof pages;
+  it.each<[string, Address[], number[], Address, string]>([
+    ['one page, back, forward', ['lesson/3'], [-1, 1], 'lesson/3', '/'],
+    ['two pages, back twice, forward once', ['lesson/3', 'settings/about'], [-1, -1, 1], 'lesson/3', '/'],
+    [
+      'two pages, back two at once, forward two',
+      ['lesson/3', 'settings/about'],
+      [-2, 2],
+      'settings/about',
+      '/lesson/3',
+    ],
+  ])(
+    '%s: forward shows the page it leads to again, under its address',
+    async (_, opened, moves, shownAtEnd, backTo) => {
+      const view = render(<Navigator home={<Grab name="home" />} />);
+      for (const address of opened) handle?.push(() => <Grab name={pages[address]} />, address);
+      let depth = opened.length;
+      const addressAt = (d: number) => (d === 0 ? '/' : `/${opened[d - 1]}`);
+      await vi.waitFor(() => expect(path()).toBe(addressAt(depth)));
+      for (const move of moves) {
+        depth += move;
+        await step(() => history.go(move), addressAt(depth));
+        expect(shown(view)).toBe(depth === 0 ? 'home' : pages[opened[depth - 1] as Address]);
+      }
+      expect(path()).toBe(`/${shownAtEnd}`);
+      // And the stack goes on: back from there closes that page.
+      await step(() => history.back(), backTo);
+      expect(shown(view)).toBe(backTo === '/' ? 'home' : 'lesson 3');
+    },
+  );
+
+  it('a page opened after a back step replaces the one forward led to', async () => {
+    history.replaceState(null, '', '/');
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    handle?.push(() => <Grab name="lesson 3" />, 'lesson/3');
+    await step(() => history.back(), '/');
+    handle?.push(() => <Grab name="about" />, 'settings/about');
+    await vi.waitFor(() => expect(path()).toBe('/settings/about'));
+    await step(() => history.back(), '/');
+    await step(() => history.forward(), '/settings/about');
+    expect(shown(view)).toBe('about');
+  });
+
+  it('forward onto a back claim that has run is taken back: the page stays, its handler does not run again', async () => {
+    history.replaceState(null, '', '/');
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    handle?.push(() => <Grab name="lesson 3" />, 'lesson/3');
+    await vi.waitFor(() => expect(path()).toBe('/lesson/3'));
+    const onBack = vi.fn();
+    handle?.claimBack(onBack);
+    await step(() => history.back(), '/lesson/3');
+    expect(onBack).toHaveBeenCalledTimes(1);
+    const undone = new Promise<void>((resolve) => {
+      let steps = 0;
+      const count = () => {
+        if (++steps < 2) return;
+        window.removeEventListener('popstate', count);
+        resolve();
+      };
+      window.addEventListener('popstate', count);
+    });
+    history.forward();
+    await undone;
+    expect(history.state).toMatchObject({ navigatorDepth: 1 });
+    expect(shown(view)).toBe('lesson 3');
+    expect(onBack).toHaveBeenCalledTimes(1);
+    await step(() => history.back(), '/');
+    expect(shown(view)).toBe('home');
+  });
+
+  it('forward onto an entry of an earlier load of the page is taken back, so the address names the page shown', async () => {
+    // What a reload at the home tab leaves: a forward entry the new stack has no page for.
+    history.replaceState(null, '', '/');
+    history.pushState({ navigatorDepth: 1 }, '', '/lesson/5');
+    await step(() => history.back(), '/');
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    const undone = new Promise<void>((resolve) => {
+      const seen = (event: PopStateEvent) => {
+        if ((event.state as { navigatorDepth?: number } | null)?.navigatorDepth !== 0) return;
+        window.removeEventListener('popstate', seen);
+        resolve();
+      };
+      window.addEventListener('popstate', seen);
+    });
+    history.forward();
+    await undone;
+    await flush();
+    expect(path()).toBe('/');
+    expect(shown(view)).toBe('home');
+  });
+
+  it('closing the top page with no page of its own leaves the history alone', async () => {
+    const back = vi.spyOn(history, 'back');
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    handle?.pop();
+    handle?.push(() => <Grab name="page" />);
+    await flush();
+    handle?.pop();
+    expect(back).toHaveBeenCalledTimes(1);
+    await popped();
+    await flush();
+    handle?.pop();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(shown(view)).toBe('home');
+  });
+});

@@ -88,6 +88,8 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   private entries: Entry[] = (this.props.initialPages ?? []).map((page, i) =>
     this.pageEntry(page.build(), page.address, i + 1),
   );
+  /** Entries closed by back steps, bottom first: the browser's forward steps lead to them. */
+  private ahead: Entry[] = [];
   override state: NavigatorState = { entries: this.entries };
 
   readonly handle: NavigatorHandle = {
@@ -184,6 +186,8 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   }
 
   private pushEntry(entry: Entry) {
+    // A new step drops the browser's forward entries.
+    this.ahead = [];
     this.entries = [...this.entries, entry];
     // The history step is taken at once, so the system back closes the page from the start.
     history.pushState({ [depthKey]: this.entries.length }, '');
@@ -198,7 +202,12 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
 
   private onPopState = (event: PopStateEvent) => {
     const depth = recordedDepth(event.state) ?? 0;
-    if (this.entries.length <= depth) return;
+    if (depth > this.entries.length) {
+      this.stepForward(depth);
+      return;
+    }
+    if (this.entries.length === depth) return;
+    this.ahead = [...this.entries.slice(depth), ...this.ahead];
     const popped = this.entries.slice(depth).reverse();
     this.entries = this.entries.slice(0, depth);
     for (const entry of popped) if (entry.kind === 'page') this.focus.closed(entry.key);
@@ -207,6 +216,26 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     this.setState({ entries: this.entries });
     for (const entry of popped) if (entry.kind === 'back' && !entry.released) entry.onBack();
   };
+
+  /**
+   * The browser's forward step to `depth`: the pages it leads to open again as they were left.
+   * A step to anything else (a back claim long given up, or entries of an earlier load of the
+   * page) is taken back at once, so the address always names the page in view.
+   */
+  private stepForward(depth: number) {
+    const restored = this.ahead.slice(0, depth - this.entries.length);
+    const reopenable =
+      restored.length === depth - this.entries.length && restored.every((entry) => entry.kind === 'page');
+    if (!reopenable) {
+      history.go(this.entries.length - depth);
+      return;
+    }
+    this.ahead = this.ahead.slice(restored.length);
+    this.entries = [...this.entries, ...restored];
+    this.focus.opened((restored.at(-1) as Entry).key);
+    this.showAddressSoon();
+    this.setState({ entries: this.entries });
+  }
 
   override render() {
     const pages = this.state.entries.filter((e) => e.kind === 'page');

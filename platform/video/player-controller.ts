@@ -83,9 +83,10 @@ export class PlayerController {
     if (this.options.autoPlay && !this.disposed) await video.play();
   }
 
+  /** Asks to play at once, while a video not yet loaded starts loading: the watchdog runs from here. */
   play(): Promise<void> {
     const video = this.videoController;
-    if (!video.value.initialized) return video.initialize().then(() => video.play());
+    if (!video.value.initialized) void video.initialize();
     return video.play();
   }
 

@@ -45,7 +45,17 @@ const mediaEvents = [
   'ended',
   'volumechange',
   'error',
+  'stalled',
+  'suspend',
 ] as const;
+
+/** How long playback may be wanted with neither a byte nor a frame before it counts as failed. */
+export const defaultStallLimitMs = 15_000;
+
+export interface NetworkVideoOptions {
+  /** The watchdog's bound, `defaultStallLimitMs` unless a test sets it. */
+  stallLimitMs?: number;
+}
 
 /**
  * Plays one HTTP address through the browser's media player. The address is used
@@ -59,9 +69,16 @@ export class NetworkVideoController {
   private element: HTMLVideoElement | null = null;
   private initializing: Promise<void> | null = null;
   private disposed = false;
+  private readonly stallLimitMs: number;
+  /** Playback asked for and not since paused or ended: the watchdog runs. */
+  private playbackWanted = false;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** Position and buffered ranges when the watchdog last saw the video move. */
+  private lastProgress = '';
 
-  constructor(dataSource: string) {
+  constructor(dataSource: string, { stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {}) {
     this.dataSource = dataSource;
+    this.stallLimitMs = stallLimitMs;
   }
 
   get value(): VideoValue {
@@ -106,6 +123,8 @@ export class NetworkVideoController {
     const video = this.element;
     if (!video || this.disposed || this._value.hasError) return;
     if (!video.loop && video.ended) video.currentTime = 0;
+    this.playbackWanted = true;
+    this.watch();
     try {
       const playing = video.play();
       // The element counts as playing from this call on, its `play` event only a task later:
@@ -114,6 +133,7 @@ export class NetworkVideoController {
       await playing;
     } catch {
       // Autoplay refused or the load was abandoned: the paused state says it all.
+      if (video.paused) this.stopWatching();
       this.sync();
     }
   }
@@ -121,6 +141,7 @@ export class NetworkVideoController {
   pause(): void {
     const video = this.element;
     if (!video) return;
+    this.stopWatching();
     video.pause();
     // Paused from this call on, as with play.
     this.sync();
@@ -153,6 +174,7 @@ export class NetworkVideoController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.stopWatching();
     this.listeners.clear();
     const video = this.element;
     this.element = null;
@@ -166,14 +188,65 @@ export class NetworkVideoController {
 
   private onMediaEvent = (event: Event) => {
     if (event.type === 'error') {
+      this.stopWatching();
       this.update({ hasError: true, isBuffering: false, isPlaying: false });
       return;
     }
+    if (this.playbackWanted) this.noteProgress(event.type);
     if (event.type === 'waiting') {
       this.update({ isBuffering: true });
       return;
     }
     this.sync(event.type === 'playing' || event.type === 'loadedmetadata' || event.type === 'seeked');
+  };
+
+  /**
+   * The watchdog: a store that never answers, or stops sending halfway, leaves the element
+   * waiting with no error for a minute and more. Playback wanted with neither a new byte nor
+   * a new frame for `stallLimitMs` is an error instead, shown by the player's error icon.
+   */
+  private watch() {
+    clearTimeout(this.watchdog);
+    this.lastProgress = this.progressMark();
+    this.watchdog = setTimeout(this.onStallLimit, this.stallLimitMs);
+  }
+
+  private stopWatching() {
+    this.playbackWanted = false;
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  private noteProgress(type: string) {
+    const video = this.element;
+    if ((type === 'pause' || type === 'ended') && video?.paused) this.stopWatching();
+    else if (type === 'progress' || this.progressMark() !== this.lastProgress) this.watch();
+  }
+
+  /** Where the video stands: it moved when its position or its buffered bytes changed. */
+  private progressMark(): string {
+    const video = this.element;
+    if (!video) return '';
+    const ranges = [];
+    for (let i = 0; i < video.buffered.length; i++)
+      ranges.push(`${video.buffered.start(i)}-${video.buffered.end(i)}`);
+    return `${video.currentTime} ${ranges.join(',')}`;
+  }
+
+  private onStallLimit = () => {
+    const video = this.element;
+    if (!video || !this.playbackWanted) return;
+    if (this.progressMark() !== this.lastProgress) {
+      this.watch();
+      return;
+    }
+    this.stopWatching();
+    // Give the request up, so an answer arriving after all cannot start the video behind the icon.
+    for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    this.update({ hasError: true, isBuffering: false, isPlaying: false });
   };
 
   /** Reads the element's state; `settled` ends a buffering spell. */

@@ -176,3 +176,113 @@ describe('playback times', () => {
     expect(formatPlaybackTime(seconds)).toBe(text);
   });
 });
+
+describe('the watchdog', () => {
+  const limit = 15_000;
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A loading video whose position, buffered end and paused state the test moves by hand. */
+  function stallingVideo() {
+    const controller = new NetworkVideoController(address, { stallLimitMs: limit });
+    void controller.initialize();
+    const element = attached(controller);
+    const state = { position: 0, bufferedEnd: 0, paused: true };
+    Object.defineProperties(element, {
+      currentTime: {
+        configurable: true,
+        get: () => state.position,
+        set: (t: number) => (state.position = t),
+      },
+      paused: { configurable: true, get: () => state.paused },
+      buffered: {
+        configurable: true,
+        get: () => ({
+          length: state.bufferedEnd > 0 ? 1 : 0,
+          start: () => 0,
+          end: () => state.bufferedEnd,
+        }),
+      },
+    });
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(async () => void (state.paused = false));
+    const fire = (...types: string[]) => types.forEach((type) => element.dispatchEvent(new Event(type)));
+    return { controller, element, state, fire };
+  }
+  type Stalling = ReturnType<typeof stallingVideo>;
+
+  it.each<[string, number | 'never', (video: Stalling) => void]>([
+    ['nothing arrives', limit, () => {}],
+    ['bytes arrive, then stop', 10_000 + limit, ({ fire }) => fire('progress')],
+    ['frames move, then stop', 10_000 + limit, (v) => ((v.state.position = 1), v.fire('timeupdate'))],
+    ['the buffer grows, then stops', 10_000 + limit, (v) => ((v.state.bufferedEnd = 3), v.fire('stalled'))],
+    [
+      'events come but nothing moves',
+      limit,
+      ({ fire }) => fire('timeupdate', 'stalled', 'suspend', 'waiting'),
+    ],
+    // Seen when the bound is up: the next bound counts from there.
+    ['the position moves without an event', 2 * limit, (v) => (v.state.position = 2)],
+    ['the user pauses', 'never', ({ controller }) => controller.pause()],
+    ['the system pauses', 'never', (v) => ((v.state.paused = true), v.fire('pause'))],
+    ['the video ends', 'never', (v) => ((v.state.paused = true), v.fire('ended'))],
+  ])('playback wanted, at 10 s %s: error at %s ms', async (_, errorAt, at10s) => {
+    const video = stallingVideo();
+    await video.controller.play();
+    await vi.advanceTimersByTimeAsync(10_000);
+    at10s(video);
+    if (errorAt === 'never') {
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(video.controller.value.hasError).toBe(false);
+      return;
+    }
+    await vi.advanceTimersByTimeAsync(errorAt - 10_000 - 1);
+    expect(video.controller.value.hasError).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(video.controller.value).toMatchObject({ hasError: true, isBuffering: false, isPlaying: false });
+  });
+
+  it('waits for nothing while playback is not wanted: loading alone, or a refused autoplay', async () => {
+    const loading = stallingVideo();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(loading.controller.value.hasError).toBe(false);
+
+    const refused = stallingVideo();
+    vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValue(
+      new DOMException('gesture', 'NotAllowedError'),
+    );
+    await refused.controller.play();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(refused.controller.value.hasError).toBe(false);
+  });
+
+  it('a stall gives the request up: a late answer starts nothing behind the error icon', async () => {
+    const { controller, element, state, fire } = stallingVideo();
+    const seen = vi.fn();
+    controller.addListener(seen);
+    await controller.play();
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(seen).toHaveBeenCalled();
+    expect(controller.value.hasError).toBe(true);
+    expect(element.hasAttribute('src')).toBe(false);
+    state.position = 1;
+    fire('loadedmetadata', 'playing', 'timeupdate');
+    expect(controller.value).toMatchObject({ hasError: true, isPlaying: false });
+    await controller.play();
+    expect(controller.value.hasError).toBe(true);
+  });
+
+  it('a tap on play of a video not yet loaded is watched too, and a released video is not', async () => {
+    const video = new NetworkVideoController(address, { stallLimitMs: limit });
+    await new PlayerController(video).play();
+    await vi.advanceTimersByTimeAsync(limit);
+    expect(video.value.hasError).toBe(true);
+
+    const released = stallingVideo();
+    await released.controller.play();
+    const seen = vi.fn();
+    released.controller.addListener(seen);
+    released.controller.dispose();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).not.toHaveBeenCalled();
+  });
+});
