@@ -14,9 +14,12 @@ export class Translations {
   private static _localizedValues: ReadonlyMap<string, unknown> | undefined;
   /** Each load takes a ticket; only the load asked last may fill the table. */
   private static latestLoad = 0;
+  /** The app's language, "zh" or "en". */
+  readonly languageCode: string;
 
   constructor(locale: Locale) {
     const code = canonicalLanguageCode(locale);
+    this.languageCode = code;
     const name = displayNames[code];
     if (name !== undefined && data.language === '') data.language = name;
     Translations._localizedValues = new Map();

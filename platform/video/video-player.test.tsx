@@ -15,7 +15,8 @@ beforeEach(() => {
 
 const texts = new ControlTexts(
   'en',
-  ...(['Back', 'Play', 'Pause', 'Mute', 'Unmute', 'Full screen', 'Exit', 'Seek', 'Loading'] as const),
+  ...(['Back', 'Play', 'Pause', 'Mute', 'Unmute', 'Full screen', 'Exit', 'Captions', 'No captions'] as const),
+  ...(['Seek', 'Loading'] as const),
   ...(['Error', 'Controls', 'Video', 'Navigation'] as const),
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
