@@ -187,13 +187,18 @@ export class NetworkVideoController {
     this.applyCaptions();
   }
 
-  /** Showing, not hidden: the iPhone's own full-screen player draws only showing tracks. */
+  /**
+   * The shown track is `showing`, which the iPhone's own full-screen player draws too; the
+   * others are `hidden`, not disabled: loaded, so a language switch has its cue at once, and
+   * set, so the browser does not turn one on of its own choosing (Chromium does, with a track
+   * left untouched, once another has been shown).
+   */
   private applyCaptions() {
     const tracks = this.element?.textTracks;
     if (!tracks) return;
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i] as TextTrack;
-      track.mode = track.language === this.shownCaptions ? 'showing' : 'disabled';
+      track.mode = track.language === this.shownCaptions ? 'showing' : 'hidden';
     }
   }
 
