@@ -88,7 +88,11 @@ describe('the player controller’s captions', () => {
     const changed = vi.fn();
     controller.addListener(changed);
     controller.setCaptionLanguage('en');
-    expect(showing(element)).toEqual(['en']);
+    // The other language stays loaded, hidden, for the next switch.
+    expect([...element.textTracks].map((track) => [track.language, track.mode])).toEqual([
+      ['zh', 'hidden'],
+      ['en', 'showing'],
+    ]);
     expect(element.getAttribute('src')).toBe(`${store}/L1.mp4`);
     expect(initialize).not.toHaveBeenCalled();
     expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled();
