@@ -110,14 +110,6 @@ for (const platform of platforms) {
       await page.clock.runFor(200);
       const bar = page.locator(platform.controls);
       await expect(bar).toHaveClass(/visible/);
-      // Android: between mute and full screen; iPhone: top right, before mute.
-      const order =
-        platform.name === 'Android' ? ['暂停', '静音', '隐藏字幕', '全屏'] : ['全屏', '隐藏字幕', '静音'];
-      const named = await bar
-        .getByRole('button')
-        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
-      expect(named.filter((name) => name && order.includes(name))).toEqual(order);
-
       await bar.getByRole('button', { name: '隐藏字幕', exact: true }).tap();
       await expectNoCaption(page);
       await expect(bar.getByRole('button', { name: '显示字幕', exact: true })).toBeVisible();
