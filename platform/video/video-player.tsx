@@ -90,10 +90,11 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
 
   override componentDidMount() {
     const video = this.controller.videoController;
+    // Before listening: the first choice of captions needs no redraw of its own while the video starts.
+    this.followCaptionLanguage();
     video.addListener(this.onVideoChange);
     this.controller.addListener(this.onPlayerChange);
     if (this.surface.current) video.attach(this.surface.current);
-    this.followCaptionLanguage();
     this.onVideoChange();
     this.onPlayerChange();
   }
