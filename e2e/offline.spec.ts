@@ -93,14 +93,16 @@ test('offline, a lesson opened at its address shows the player’s error icon', 
   await expect(page.locator('.lesson-outline-line')).toHaveCount(3);
 });
 
-test('with the worker active, the lesson video still gets byte ranges (206) straight from the store', async ({
+test('with the worker active, the lesson video still gets byte ranges (206) straight from the store, its captions too', async ({
   page,
 }) => {
   await visitOnce(page);
   const videoResponses: { status: number; viaWorker: boolean }[] = [];
+  const trackResponses: { status: number; viaWorker: boolean }[] = [];
   page.on('response', (response) => {
     if (response.url().includes('/css-course/')) {
-      videoResponses.push({ status: response.status(), viaWorker: response.fromServiceWorker() });
+      const responses = response.url().endsWith('.vtt') ? trackResponses : videoResponses;
+      responses.push({ status: response.status(), viaWorker: response.fromServiceWorker() });
     }
   });
   await page.locator('.lesson-card').first().tap();
@@ -109,6 +111,8 @@ test('with the worker active, the lesson video still gets byte ranges (206) stra
     .toBeGreaterThan(0.3);
   expect(videoResponses.length).toBeGreaterThan(0);
   expect(videoResponses.every((r) => r.status === 206 && !r.viaWorker)).toBe(true);
+  await expect.poll(() => trackResponses.length).toBe(2);
+  expect(trackResponses.every((r) => r.status === 200 && !r.viaWorker)).toBe(true);
   // Not even offered to the worker's fetch handler, which would only delay the picture: the
   // browser's own route sends them to the network.
   const routes = await page.evaluate(() =>

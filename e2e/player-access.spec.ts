@@ -118,7 +118,9 @@ for (const platform of platforms) {
         await page.keyboard.press('Tab');
         if (!(await page.evaluate(() => document.activeElement?.closest('.video-player') !== null))) break;
       }
-      expect(Object.keys(rings).sort()).toEqual(['全屏', '控制栏', '播放进度', '暂停', '静音'].sort());
+      expect(Object.keys(rings).sort()).toEqual(
+        ['全屏', '控制栏', '播放进度', '暂停', '隐藏字幕', '静音'].sort(),
+      );
       for (const ring of Object.values(rings)) expect(ring).toBe('solid 2px');
     });
 
@@ -174,9 +176,6 @@ test.describe('the error, announced once', () => {
   });
 });
 
-// The lessons have no captions yet.
-const axeOptions = { disableRules: ['video-caption'] };
-
 for (const platform of platforms) {
   for (const { code, device, table, texts } of [
     {
@@ -206,16 +205,16 @@ for (const platform of platforms) {
         await expect.poll(async () => (await playback(page)).paused).toBe(true);
         // axe waits on timers of its own; paused, the controls stay up all the same.
         await page.clock.resume();
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
 
         await tap(texts.fullScreen);
         await expect(page.locator('.video-player-fullscreen')).toBeVisible();
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
 
         await tap(texts.exitFullScreen);
         await tap(texts.play);
         await expect.poll(async () => (await playback(page)).paused).toBe(false);
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
       });
     });
 
@@ -230,7 +229,7 @@ for (const platform of platforms) {
         await openApp(page);
         await page.locator('.lesson-card').first().tap();
         await expect(page.getByRole('alert')).toBeVisible();
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
       });
     });
   }

@@ -15,7 +15,7 @@ test.describe('the control set follows the platform', () => {
       userAgent: platforms[0].userAgent,
       style: '.video-controls-android',
       other: '.video-controls-ios',
-      buttons: ['暂停', '静音', '全屏'],
+      buttons: ['暂停', '静音', '隐藏字幕', '全屏'],
       times: /^\d\d:\d\d \/ 00:06$/,
     },
     {
@@ -23,7 +23,7 @@ test.describe('the control set follows the platform', () => {
       userAgent: platforms[1].userAgent,
       style: '.video-controls-ios',
       other: '.video-controls-android',
-      buttons: ['全屏', '静音', '暂停'],
+      buttons: ['全屏', '隐藏字幕', '静音', '暂停'],
       times: /^−\d\d:\d\d$/,
     },
   ]) {
@@ -38,7 +38,7 @@ test.describe('the control set follows the platform', () => {
         await expect(page.locator(style)).toHaveClass(/visible/);
         await expect(page.locator(other)).toHaveCount(0);
         const named = controls(page).getByRole('button');
-        await expect(named).toHaveCount(3);
+        await expect(named).toHaveCount(buttons.length);
         expect(await named.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(
           buttons,
         );

@@ -36,7 +36,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
   }
 
   override initState() {
-    this.videoController = new NetworkVideoController(this.lesson.url);
+    this.videoController = new NetworkVideoController(this.lesson.url, { captions: this.lesson.captions });
     this.playerController = new PlayerController(this.videoController, {
       aspectRatio: 1.5,
       autoPlay: true,
@@ -61,6 +61,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
               controller={this.playerController}
               width={context.width}
               title={title}
+              captionLanguage={t.languageCode}
               mediaSession={this.lockScreen(context)}
             />
             <div class="lesson-heading">{t.text('data_course')}</div>

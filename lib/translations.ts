@@ -16,9 +16,12 @@ export class Translations {
   private static inUse: { table: ReadonlyMap<string, unknown>; code: string } | undefined;
   /** Each load takes a ticket; only the load asked last may fill the table. */
   private static latestLoad = 0;
+  /** The app's language, "zh" or "en". */
+  readonly languageCode: string;
 
   constructor(locale: Locale) {
     const code = canonicalLanguageCode(locale);
+    this.languageCode = code;
     const name = displayNames[code];
     if (name !== undefined && data.language === '') data.language = name;
     Translations._localizedValues = new Map();

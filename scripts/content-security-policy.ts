@@ -47,7 +47,8 @@ function setting(env: Settings, name: string): string {
 }
 
 /**
- * Only the app's own files, the video store's folder and the banner folder; the start-up
+ * Only the app's own files, the video store's folder (the lessons and, beside them, their
+ * caption tracks, which load as media) and the banner folder; the start-up
  * code inlined in index.html by its hash. Fetches may reach the same three places: the
  * service worker (same origin) keeps the banner in its cache, and a lesson's byte ranges
  * may be fetched from the video store as well as played from it.

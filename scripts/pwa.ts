@@ -13,8 +13,8 @@ export const missingFilePattern = /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/;
 /**
  * The installable, offline web app: its manifest and a service worker that keeps every
  * packaged file (both languages' tables and pictures), so a start without network shows
- * the whole app. Lesson videos are never cached nor routed, not even offered to the worker:
- * the store answers their byte ranges itself.
+ * the whole app. Lesson videos and their caption tracks are never cached nor routed, not
+ * even offered to the worker: the store answers their byte ranges itself.
  */
 export function progressiveWebApp(): PluginOption {
   return VitePWA({

@@ -23,6 +23,8 @@ const bundle = 'export const lesson = "盒模型";\n'.repeat(200);
 const clipName = '第3课 颜色.mov';
 const clip = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 const clipPath = `/css-course/${encodeURIComponent(clipName)}`;
+const captionsName = '第3课 颜色.zh.vtt';
+const captions = 'WEBVTT\n\n00:00.000 --> 00:03.000\n颜色的写法\n';
 
 function makeTrees() {
   const outside = mkdtempSync(join(tmpdir(), 'outside-'));
@@ -39,6 +41,7 @@ function makeTrees() {
   const store = mkdtempSync(join(tmpdir(), 'store-'));
   mkdirSync(join(store, 'css-course'));
   writeFileSync(join(store, 'css-course', clipName), clip);
+  writeFileSync(join(store, 'css-course', captionsName), captions);
   symlinkSync(join(outside, 'secret.txt'), join(store, 'css-course', 'leak.mp4'));
   return { app, store };
 }
@@ -357,6 +360,18 @@ describe('the video store', () => {
       await expectStillServing(storePort, clipPath);
     },
   );
+
+  it('sends caption files as UTF-8 WebVTT, with CORS, for a track on another origin', async () => {
+    const response = await rawRequest(
+      storePort,
+      `GET /css-course/${encodeURIComponent(captionsName)} HTTP/1.1`,
+      'Origin: http://127.0.0.1:4173',
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers['content-type']).toBe('text/vtt; charset=utf-8');
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.body.toString('utf8')).toBe(captions);
+  });
 
   it('keeps its caching headers', async () => {
     const { headers } = await rawRequest(storePort, `GET ${clipPath} HTTP/1.1`);

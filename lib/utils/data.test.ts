@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fillSettings } from '../../scripts/build-settings.ts';
 import { Data, data } from './data.ts';
@@ -13,7 +13,7 @@ describe('the catalogue', () => {
     expect(fresh.course).toHaveLength(12);
     expect(fresh.banner).toEqual(['bannerUrl']);
     expect(fresh.language).toBe('');
-    expect(data.course.map((r) => Object.keys(r))).toEqual(Array(12).fill(['content', 'url']));
+    expect(data.course.map((r) => Object.keys(r))).toEqual(Array(12).fill(['content', 'url', 'captions']));
   });
 
   it('lists each lesson outline in order', () => {
@@ -41,6 +41,27 @@ describe('the catalogue', () => {
     for (const record of data.course) {
       const name = decodeURIComponent(record.url.split('/').at(-1) as string);
       expect(existsSync(`media/css-course/${name}`), name).toBe(true);
+    }
+  });
+
+  it('gives each lesson a zh and an en caption file beside its video, which the local store holds', () => {
+    const han = /\p{Script=Han}/u;
+    for (const record of data.course) {
+      expect(Object.keys(record.captions).sort()).toEqual(['en', 'zh']);
+      for (const [language, address] of Object.entries(record.captions)) {
+        expect(address).toBe(record.url.replace(/\.(mp4|mov)$/, `.${language}.vtt`));
+        const name = decodeURIComponent(address.split('/').at(-1) as string);
+        const text = readFileSync(`media/css-course/${name}`, 'utf8');
+        expect(text.startsWith('WEBVTT'), name).toBe(true);
+        // Each cue's text (the lines after its timing) is in the file's own language.
+        const cues = text.split(/\n\n+/).flatMap((block) => {
+          const lines = block.split('\n');
+          const timing = lines.findIndex((line) => line.includes('-->'));
+          return timing < 0 ? [] : [lines.slice(timing + 1).join(' ')];
+        });
+        expect(cues.length, name).toBeGreaterThan(0);
+        for (const cue of cues) expect(han.test(cue), `${name}: ${cue}`).toBe(language === 'zh');
+      }
     }
   });
 });

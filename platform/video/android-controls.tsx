@@ -6,7 +6,7 @@ import './android-controls.css';
 
 /**
  * Android's look: a 48-high bar along the bottom with play/pause, elapsed / total
- * time, the seek bar, mute and full screen; a round play button in the middle while
+ * time, the seek bar, mute, captions (where the video has them) and full screen; a round play button in the middle while
  * paused; a spinning ring while loading.
  */
 function AndroidControls({ controller, value, texts, visible, paused, id, lang, onTouch }: ControlsProps) {
@@ -48,6 +48,16 @@ function AndroidControls({ controller, value, texts, visible, paused, id, lang, 
             onClick={() => controller.toggleMute()}
           >
             <Icon glyph={controller.isMuted ? Glyphs.volumeOff : Glyphs.volumeOn} color="#fff" />
+          </button>
+        )}
+        {controller.hasCaptions && (
+          <button
+            type="button"
+            class="video-control video-captions-toggle"
+            aria-label={controller.captionsShown ? texts.hideCaptions : texts.showCaptions}
+            onClick={() => controller.toggleCaptions()}
+          >
+            <Icon glyph={controller.captionsShown ? Glyphs.captions : Glyphs.captionsOff} color="#fff" />
           </button>
         )}
         {allowFullScreen && (

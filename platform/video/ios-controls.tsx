@@ -6,7 +6,7 @@ import './ios-controls.css';
 
 /**
  * The iPhone's look: translucent rounded pills over the picture, full screen at the
- * top left and mute at the top right, play/pause in the middle, and along the bottom
+ * top left, captions (where the video has them) and mute at the top right, play/pause in the middle, and along the bottom
  * a thin progress bar between the elapsed and the remaining time.
  */
 function IosControls({ controller, value, texts, visible, paused, id, lang, onTouch }: ControlsProps) {
@@ -33,6 +33,16 @@ function IosControls({ controller, value, texts, visible, paused, id, lang, onTo
             onClick={() => controller.toggleFullScreen()}
           >
             <Icon glyph={fullScreen ? Glyphs.collapse : Glyphs.expand} size={20} />
+          </button>
+        )}
+        {controller.hasCaptions && (
+          <button
+            type="button"
+            class="video-ios-pill video-ios-button video-captions-toggle"
+            aria-label={controller.captionsShown ? texts.hideCaptions : texts.showCaptions}
+            onClick={() => controller.toggleCaptions()}
+          >
+            <Icon glyph={controller.captionsShown ? Glyphs.captions : Glyphs.captionsOff} size={20} />
           </button>
         )}
         {allowMuting && (

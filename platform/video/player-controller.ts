@@ -1,4 +1,5 @@
 import { onForegroundChange } from '../host/app-lifecycle.ts';
+import { captionsChoice } from './captions-choice.ts';
 import type { NetworkVideoController } from './video-controller.ts';
 
 export interface PlayerOptions {
@@ -32,9 +33,12 @@ const defaults: ResolvedPlayerOptions = {
 /** Volume restored by unmuting when none was remembered. */
 const unmuteVolume = 0.5;
 
+/** "zh" of "zh-Hans-CN": caption files are named by language alone. */
+const primaryLanguage = (tag: string) => (tag.split('-')[0] ?? '').toLowerCase();
+
 /**
  * Carries the player's settings and drives the video controller below it:
- * start-up, play and pause, muting, full screen and pausing in the background.
+ * start-up, play and pause, muting, captions, full screen and pausing in the background.
  */
 export class PlayerController {
   readonly videoController: NetworkVideoController;
@@ -45,12 +49,16 @@ export class PlayerController {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private readonly stopWatchingForeground: () => void;
+  /** The language the captions should be in, once the view has said it. */
+  private captionLanguage: string | null = null;
+  private readonly stopWatchingCaptionsChoice: () => void;
 
   constructor(videoController: NetworkVideoController, options: PlayerOptions = {}) {
     this.videoController = videoController;
     this.options = { ...defaults, ...options };
     this._isFullScreen = this.options.fullScreenByDefault;
     this.stopWatchingForeground = onForegroundChange(this.onForegroundChange);
+    this.stopWatchingCaptionsChoice = captionsChoice.subscribe(this.applyCaptions);
     void this.start();
   }
 
@@ -119,6 +127,38 @@ export class PlayerController {
     }
   }
 
+  get hasCaptions(): boolean {
+    return this.videoController.captionLanguages.length > 0;
+  }
+
+  get captionsShown(): boolean {
+    return this.hasCaptions && captionsChoice.shown;
+  }
+
+  /** Turns captions off or on, for this player and every later one of the run. */
+  toggleCaptions(): void {
+    if (this.hasCaptions) captionsChoice.shown = !captionsChoice.shown;
+  }
+
+  /**
+   * The captions follow the app's language (a language tag) and switch in place, while the
+   * video plays on; a lesson without captions in it shows its first ones.
+   */
+  setCaptionLanguage(tag: string): void {
+    const language = primaryLanguage(tag);
+    if (language === this.captionLanguage) return;
+    this.captionLanguage = language;
+    this.applyCaptions();
+  }
+
+  private applyCaptions = () => {
+    if (this.disposed || this.captionLanguage === null) return;
+    const languages = this.videoController.captionLanguages;
+    const inLanguage = languages.find((code) => primaryLanguage(code) === this.captionLanguage);
+    this.videoController.showCaptions(captionsChoice.shown ? (inLanguage ?? languages[0] ?? null) : null);
+    this.notify();
+  };
+
   enterFullScreen(): void {
     if (this._isFullScreen || !this.options.allowFullScreen) return;
     this._isFullScreen = true;
@@ -141,6 +181,7 @@ export class PlayerController {
     if (this.disposed) return;
     this.disposed = true;
     this.stopWatchingForeground();
+    this.stopWatchingCaptionsChoice();
     this._isFullScreen = false;
     this.notify();
     this.listeners.clear();

@@ -1,6 +1,12 @@
 /** What a key does in a player, as common web players have it. */
 export type PlayerKeyAction =
-  'togglePlay' | 'toggleMute' | 'toggleFullScreen' | 'exitFullScreen' | 'seekBack' | 'seekForward';
+  | 'togglePlay'
+  | 'toggleMute'
+  | 'toggleCaptions'
+  | 'toggleFullScreen'
+  | 'exitFullScreen'
+  | 'seekBack'
+  | 'seekForward';
 
 /** Seconds an arrow key moves the playback position. */
 export const seekStep = 5;
@@ -30,6 +36,9 @@ export function playerKeyAction(
     case 'm':
     case 'M':
       return 'toggleMute';
+    case 'c':
+    case 'C':
+      return 'toggleCaptions';
     case 'f':
     case 'F':
       return 'toggleFullScreen';

@@ -53,17 +53,32 @@ const mediaEvents = [
 export const defaultStallLimitMs = 15_000;
 
 export interface NetworkVideoOptions {
+  /** Caption files by language code ("zh", "en"). */
+  captions?: Readonly<Record<string, string>>;
   /** The watchdog's bound, `defaultStallLimitMs` unless a test sets it. */
   stallLimitMs?: number;
 }
 
+/** A language's name in that language, as a caption menu lists it ("中文", "English"). */
+function ownName(language: string): string {
+  try {
+    return new Intl.DisplayNames([language], { type: 'language' }).of(language) ?? language;
+  } catch {
+    return language;
+  }
+}
+
+const isOtherOrigin = (address: string) => new URL(address, location.href).origin !== location.origin;
+
 /**
- * Plays one HTTP address through the browser's media player. The address is used
- * exactly as given. Views show the element through `attach`; everything else asks
- * the controller.
+ * Plays one HTTP address through the browser's media player, with caption files by
+ * language code beside it. Addresses are used exactly as given. Views show the element
+ * through `attach`; everything else asks the controller.
  */
 export class NetworkVideoController {
   readonly dataSource: string;
+  /** Caption files by language code ("zh", "en"). */
+  readonly captions: Readonly<Record<string, string>>;
   private _value: VideoValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private element: HTMLVideoElement | null = null;
@@ -75,10 +90,26 @@ export class NetworkVideoController {
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   /** Position and buffered ranges when the watchdog last saw the video move. */
   private lastProgress = '';
+  private shownCaptions: string | null = null;
 
-  constructor(dataSource: string, { stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {}) {
+  constructor(
+    dataSource: string,
+    { captions = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
+  ) {
     this.dataSource = dataSource;
+    this.captions = captions;
     this.stallLimitMs = stallLimitMs;
+  }
+
+  /** The languages that have captions, in the order given. */
+  get captionLanguages(): readonly string[] {
+    return Object.keys(this.captions);
+  }
+
+  /** Shows the captions in `language`, one of `captionLanguages`, or none for null. */
+  showCaptions(language: string | null): void {
+    this.shownCaptions = language;
+    this.applyCaptions();
   }
 
   get value(): VideoValue {
@@ -113,6 +144,7 @@ export class NetworkVideoController {
       video.addEventListener('error', settle);
     });
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
+    this.addCaptionTracks(video);
     this.update({ isBuffering: true });
     video.src = this.dataSource;
     return this.initializing;
@@ -163,6 +195,37 @@ export class NetworkVideoController {
   setLooping(looping: boolean): void {
     if (this.element) this.element.loop = looping;
     this.update({ isLooping: looping });
+  }
+
+  private addCaptionTracks(video: HTMLVideoElement) {
+    const files = Object.entries(this.captions);
+    for (const [language, address] of files) {
+      const track = document.createElement('track');
+      track.kind = 'captions';
+      track.srclang = language;
+      track.label = ownName(language);
+      track.src = address;
+      video.appendChild(track);
+    }
+    // Caption files from another origin load only over CORS, and then so must the video,
+    // every byte range of it: the store has to answer them all with CORS headers.
+    if (files.some(([, address]) => isOtherOrigin(address))) video.crossOrigin = 'anonymous';
+    this.applyCaptions();
+  }
+
+  /**
+   * The shown track is `showing`, which the iPhone's own full-screen player draws too; the
+   * others are `hidden`, not disabled: loaded, so a language switch has its cue at once, and
+   * set, so the browser does not turn one on of its own choosing (Chromium does, with a track
+   * left untouched, once another has been shown).
+   */
+  private applyCaptions() {
+    const tracks = this.element?.textTracks;
+    if (!tracks) return;
+    for (let i = 0; i < tracks.length; i++) {
+      const track = tracks[i] as TextTrack;
+      track.mode = track.language === this.shownCaptions ? 'showing' : 'hidden';
+    }
   }
 
   /** Shows the video inside `container`. */

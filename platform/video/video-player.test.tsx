@@ -1,6 +1,7 @@
 import { render } from '@testing-library/preact';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { ControlTexts } from '../i18n/standard-texts.ts';
+import { overrideControlStyle } from './control-style.ts';
 import { PlayerController } from './player-controller.ts';
 import { NetworkVideoController } from './video-controller.ts';
 import { VideoPlayer } from './video-player.tsx';
@@ -15,7 +16,18 @@ beforeEach(() => {
 
 const texts = new ControlTexts(
   'en',
-  ...(['Back', 'Play', 'Pause', 'Mute', 'Unmute', 'Full screen', 'Exit', 'Seek', 'Loading'] as const),
+  ...([
+    'Back',
+    'Play',
+    'Pause',
+    'Mute',
+    'Unmute',
+    'Full screen',
+    'Exit',
+    'Show captions',
+    'Hide captions',
+  ] as const),
+  ...(['Seek', 'Loading'] as const),
   ...(['Error', 'Controls', 'Video', 'Navigation'] as const),
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
@@ -66,3 +78,42 @@ it('before its controls are built, the player redraws only what a starting video
   expect(view.container.querySelector('.video-controls')).not.toBeNull();
   controller.dispose();
 });
+
+it.each([
+  ['android', { zh: 'http://127.0.0.1:1/a.zh.vtt' }, ['Pause', 'Mute', 'Hide captions', 'Full screen']],
+  ['android', {}, ['Pause', 'Mute', 'Full screen']],
+  ['ios', { zh: 'http://127.0.0.1:1/a.zh.vtt' }, ['Full screen', 'Hide captions', 'Mute', 'Pause']],
+  ['ios', {}, ['Full screen', 'Mute', 'Pause']],
+] as const)(
+  'the %s controls offer captions only for a video that has them: %j',
+  async (style, captions, names) => {
+    overrideControlStyle(style);
+    const controller = new PlayerController(
+      new NetworkVideoController('http://127.0.0.1:1/a.mp4', { captions }),
+      {
+        autoPlay: true,
+      },
+    );
+    const view = render(
+      <Provide patch={{ localizations }}>
+        <VideoPlayer controller={controller} width={300} captionLanguage="zh" />
+      </Provide>,
+    );
+    const video = view.container.querySelector('video') as HTMLVideoElement;
+    Object.defineProperty(video, 'paused', { configurable: true, value: false });
+    Object.defineProperty(video, 'readyState', {
+      configurable: true,
+      value: HTMLMediaElement.HAVE_ENOUGH_DATA,
+    });
+    video.dispatchEvent(new Event('playing'));
+    // The controls come up 200 ms after the picture moves.
+    await new Promise((r) => setTimeout(r, 250));
+    const controls = view.container.querySelector('.video-controls') as HTMLElement;
+    const labels = [...controls.querySelectorAll('button')].map((button) =>
+      button.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual(names);
+    controller.dispose();
+    overrideControlStyle(null);
+  },
+);

@@ -36,6 +36,8 @@ interface VideoPlayerProps {
   width: number;
   /** The video's name, for screen readers and the lock screen. */
   title?: string;
+  /** The app's language (a language tag), which the captions follow; by default the control texts'. */
+  captionLanguage?: string | undefined;
   mediaSession?: MediaSessionInfo;
 }
 
@@ -52,7 +54,7 @@ function playerLook(value: VideoValue): { loading: boolean; paused: boolean } {
 }
 
 /**
- * The view of a player controller: the picture, a spinner while loading, the
+ * The view of a player controller: the picture with its captions, a spinner while loading, the
  * controls in the platform's look, full screen, keys, the lock screen and the error
  * indicator. The controls act only through the controller.
  */
@@ -88,6 +90,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
 
   override componentDidMount() {
     const video = this.controller.videoController;
+    // Before listening: the first choice of captions needs no redraw of its own while the video starts.
+    this.followCaptionLanguage();
     video.addListener(this.onVideoChange);
     this.controller.addListener(this.onPlayerChange);
     if (this.surface.current) video.attach(this.surface.current);
@@ -98,6 +102,11 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   override componentDidUpdate() {
     // A new title (another language) or new neighbours for the lock screen.
     this.updateMediaSession();
+    this.followCaptionLanguage();
+  }
+
+  private followCaptionLanguage() {
+    this.controller.setCaptionLanguage(this.props.captionLanguage ?? this.texts.lang);
   }
 
   override componentWillUnmount() {
@@ -273,6 +282,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         return controller.togglePause();
       case 'toggleMute':
         return controller.options.allowMuting ? controller.toggleMute() : undefined;
+      case 'toggleCaptions':
+        return controller.toggleCaptions();
       case 'toggleFullScreen':
         return controller.toggleFullScreen();
       case 'exitFullScreen':

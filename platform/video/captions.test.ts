@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captionsChoice } from './captions-choice.ts';
+import { PlayerController } from './player-controller.ts';
+import { playerKeyAction } from './player-keys.ts';
+import { NetworkVideoController } from './video-controller.ts';
+
+const store = 'http://127.0.0.1:8090/css-course';
+const both = { zh: `${store}/L1.zh.vtt`, en: `${store}/L1.en.vtt` };
+
+// jsdom has no media stack, nor text tracks: each <track> child stands for one here.
+const modes = new WeakMap<HTMLTrackElement, TextTrackMode>();
+beforeEach(() => {
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'textTracks', 'get').mockImplementation(function (
+    this: HTMLMediaElement,
+  ) {
+    const tracks = [...this.querySelectorAll('track')].map((element) => ({
+      language: element.srclang,
+      get mode() {
+        return modes.get(element) ?? 'disabled';
+      },
+      set mode(mode: TextTrackMode) {
+        modes.set(element, mode);
+      },
+    }));
+    return tracks as unknown as TextTrackList;
+  });
+});
+afterEach(() => {
+  captionsChoice.shown = true;
+});
+
+function player(captions: Record<string, string> = both) {
+  const video = new NetworkVideoController(`${store}/L1.mp4`, { captions });
+  const controller = new PlayerController(video, { autoPlay: true });
+  const element = document.createElement('div');
+  video.attach(element);
+  return { video, controller, element: element.querySelector('video') as HTMLVideoElement };
+}
+
+/** The language of each track whose captions are on screen. */
+const showing = (element: HTMLVideoElement) =>
+  [...element.textTracks].filter((track) => track.mode === 'showing').map((track) => track.language);
+
+describe('caption tracks of the network video controller', () => {
+  it('adds one captions track per language, named in its own language, before the video loads', () => {
+    const { element } = player();
+    const tracks = [...element.querySelectorAll('track')];
+    expect(tracks.map((t) => [t.kind, t.srclang, t.label, t.getAttribute('src')])).toEqual([
+      ['captions', 'zh', '中文', both.zh],
+      ['captions', 'en', 'English', both.en],
+    ]);
+    expect(element.getAttribute('src')).toBe(`${store}/L1.mp4`);
+  });
+
+  it.each([
+    ['caption files on another origin', both, 'anonymous'],
+    ['caption files on the page’s origin', { en: `${location.origin}/L1.en.vtt` }, null],
+    ['no caption files', {}, null],
+  ])('with %s, the video is fetched with CORS: %s', (_, captions, crossOrigin) => {
+    expect(player(captions).element.getAttribute('crossorigin')).toBe(crossOrigin);
+  });
+});
+
+describe('the player controller’s captions', () => {
+  it.each([
+    ['zh-Hans', both, ['zh']],
+    ['en', both, ['en']],
+    ['en-GB', both, ['en']],
+    // None in the app's language: the lesson's first captions are better than none.
+    ['en', { zh: both.zh }, ['zh']],
+    ['en', {}, []],
+  ])('in app language %s with %j, shows %j', (language, captions, shown) => {
+    const { controller, element } = player(captions);
+    expect(showing(element)).toEqual([]);
+    controller.setCaptionLanguage(language);
+    expect(showing(element)).toEqual(shown);
+    expect(controller.hasCaptions).toBe(shown.length > 0);
+    expect(controller.captionsShown).toBe(shown.length > 0);
+  });
+
+  it('switches language in place: same source, no new load, playback untouched', () => {
+    const { video, controller, element } = player();
+    controller.setCaptionLanguage('zh');
+    const initialize = vi.spyOn(video, 'initialize');
+    const changed = vi.fn();
+    controller.addListener(changed);
+    controller.setCaptionLanguage('en');
+    // The other language stays loaded, hidden, for the next switch.
+    expect([...element.textTracks].map((track) => [track.language, track.mode])).toEqual([
+      ['zh', 'hidden'],
+      ['en', 'showing'],
+    ]);
+    expect(element.getAttribute('src')).toBe(`${store}/L1.mp4`);
+    expect(initialize).not.toHaveBeenCalled();
+    expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled();
+    expect(HTMLMediaElement.prototype.pause).not.toHaveBeenCalled();
+    expect(changed).toHaveBeenCalledTimes(1);
+    // The same language again changes nothing.
+    controller.setCaptionLanguage('en-US');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('the toggle holds for every player of the run, and a released one no longer follows it', () => {
+    const first = player();
+    const second = player();
+    first.controller.setCaptionLanguage('zh');
+    second.controller.setCaptionLanguage('en');
+    first.controller.toggleCaptions();
+    expect([showing(first.element), showing(second.element)]).toEqual([[], []]);
+    expect(second.controller.captionsShown).toBe(false);
+
+    const later = player();
+    later.controller.setCaptionLanguage('en');
+    expect(showing(later.element)).toEqual([]);
+
+    second.controller.dispose();
+    later.controller.toggleCaptions();
+    expect([showing(first.element), showing(second.element), showing(later.element)]).toEqual([
+      ['zh'],
+      [],
+      ['en'],
+    ]);
+  });
+
+  it('a video without captions has nothing to toggle', () => {
+    const { controller } = player({});
+    controller.toggleCaptions();
+    expect(captionsChoice.shown).toBe(true);
+    expect(controller.captionsShown).toBe(false);
+  });
+
+  it('key C toggles captions, with either case and no modifier', () => {
+    const where = { onButton: false, onSeekBar: false };
+    const press = { ctrlKey: false, metaKey: false, altKey: false };
+    expect(playerKeyAction({ ...press, key: 'c' }, where)).toBe('toggleCaptions');
+    expect(playerKeyAction({ ...press, key: 'C' }, { ...where, onButton: true })).toBe('toggleCaptions');
+    expect(playerKeyAction({ ...press, key: 'c', ctrlKey: true }, where)).toBeNull();
+  });
+});
