@@ -16,7 +16,8 @@ beforeEach(() => {
 const texts = new ControlTexts(
   'en',
   ...(['Back', 'Play', 'Pause', 'Mute', 'Unmute', 'Full screen', 'Exit', 'Seek', 'Loading'] as const),
-  ...(['Error', 'Controls', 'Video', 'Navigation'] as const),
+  ...(['Error', 'Controls', 'Video', 'Navigation', 'playing', 'paused'] as const),
+  (state: string, position: string, duration: string) => `Controls, ${state}, ${position} of ${duration}`,
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
 const rendered = () => new Promise((r) => setTimeout(r, 0));
