@@ -103,7 +103,8 @@ for (const platform of platforms) {
       await tabTo(page, '.video-surface-button');
       const rings: Record<string, string> = {};
       for (;;) {
-        const name = await focused(page);
+        // The surface's name goes on with the play state and time.
+        const name = (await focused(page))?.split('，')[0];
         rings[String(name)] = await page.evaluate(() => {
           const element = document.activeElement as HTMLElement;
           // The range input itself is invisible; its track wears the ring.
@@ -143,7 +144,7 @@ for (const platform of platforms) {
 }
 
 test.describe('an English app on a Chinese phone', () => {
-  test("the control labels are the phone's Chinese and say so with lang", async ({ page }) => {
+  test('the control labels follow the pick, so they need no lang of their own', async ({ page }) => {
     await openApp(page);
     await openSettingsEntry(page, 'setting_language');
     await page.getByText('English', { exact: true }).tap();
@@ -154,8 +155,9 @@ test.describe('an English app on a Chinese phone', () => {
     await expect(topBarTitle(page)).toHaveText(en.data_lesson1_appbar as string);
     await expectPlaying(page);
     await expect(page.getByRole('group', { name: en.data_lesson1_appbar as string })).toHaveCount(1);
-    await expect(page.getByRole('button', { name: '控制栏' })).toHaveAttribute('lang', 'zh-Hans');
-    await expect(controls(page)).toHaveAttribute('lang', 'zh-Hans');
+    await expect(page.getByRole('button', { name: 'Video controls' })).not.toHaveAttribute('lang');
+    await expect(controls(page)).not.toHaveAttribute('lang');
+    await expect(controls(page).getByRole('button', { name: 'Pause', exact: true })).toHaveCount(1);
   });
 });
 
