@@ -50,7 +50,8 @@ export class _MyAPPState extends State {
     const start = startRoute();
     return (
       <App
-        title="title"
+        title="CSS 入门课 · CSS for Beginners"
+        onGenerateTitle={(context) => Translations.of(context).text('home_appBar')}
         theme={{ ...defaultTheme, primary: 0xff000000, pageBackground: this._pageBackground }}
         localizationsDelegates={[
           this._localeDelegate,
