@@ -61,7 +61,7 @@ test('keyboard only: open a lesson, bring back the hidden controls, pause, resum
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await playback(page)).time).toBeCloseTo(Math.min(6, back + 5), 1);
   // The pager around the player did not take the arrows as page turns.
-  await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
+  await expect(page.locator('.paged-view')).toHaveJSProperty('scrollLeft', 0);
 
   await page.keyboard.press('m');
   expect((await playback(page)).volume).toBe(0);
