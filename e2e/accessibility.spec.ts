@@ -15,8 +15,6 @@ import {
 
 // The two tab colours are kept as the design gives them, below 4.5 : 1 on white.
 const tabColours = ['.bottom-nav-label'];
-// Lessons have no captions yet.
-const lessonRules = ['video-caption'];
 
 const playing = (page: Page) =>
   expect
@@ -38,7 +36,7 @@ for (const { code, device, table } of [
       await page.locator('.lesson-card').first().tap();
       await expect(topBarTitle(page)).toHaveText(table.data_lesson1_appbar as string);
       await playing(page);
-      await expectNoAxeViolations(page, { disableRules: lessonRules });
+      await expectNoAxeViolations(page);
       await page.goBack();
 
       await tabs(page).nth(1).tap();

@@ -176,9 +176,6 @@ test.describe('the error, announced once', () => {
   });
 });
 
-// The lessons have no captions yet.
-const axeOptions = { disableRules: ['video-caption'] };
-
 for (const platform of platforms) {
   for (const { code, device, table, texts } of [
     {
@@ -197,7 +194,18 @@ for (const platform of platforms) {
     test.describe(`axe, ${platform.name} controls, ${code}`, () => {
       test.use({ userAgent: platform.userAgent, deviceLanguages: [device] });
 
-      test('no violations paused with controls, in full screen and playing', async ({ page }) => {
+      test('no violations while the video loads', async ({ page }) => {
+        await page.route(`http://127.0.0.1:${testPorts.store}/css-course/**`, () => {});
+        await openApp(page);
+        await page.locator('.lesson-card').first().tap();
+        await expect(topBarTitle(page)).toHaveText(table.data_lesson1_appbar as string);
+        await expect(page.locator('.video-spinner')).toBeVisible();
+        await expectNoAxeViolations(page);
+      });
+
+      test('no violations paused with controls, in full screen, playing, controls hidden', async ({
+        page,
+      }) => {
         const tap = (name: string) => page.getByRole('button', { name, exact: true }).tap();
         await holdTimers(page);
         await page.locator('.lesson-card').first().tap();
@@ -208,16 +216,20 @@ for (const platform of platforms) {
         await expect.poll(async () => (await playback(page)).paused).toBe(true);
         // axe waits on timers of its own; paused, the controls stay up all the same.
         await page.clock.resume();
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
 
         await tap(texts.fullScreen);
         await expect(page.locator('.video-player-fullscreen')).toBeVisible();
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
 
         await tap(texts.exitFullScreen);
         await tap(texts.play);
         await expect.poll(async () => (await playback(page)).paused).toBe(false);
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
+
+        // The focus a tap left on play goes to the surface as the controls hide.
+        await expect(page.locator('.video-controls.visible')).toHaveCount(0);
+        await expectNoAxeViolations(page);
       });
     });
 
@@ -232,7 +244,7 @@ for (const platform of platforms) {
         await openApp(page);
         await page.locator('.lesson-card').first().tap();
         await expect(page.getByRole('alert')).toBeVisible();
-        await expectNoAxeViolations(page, axeOptions);
+        await expectNoAxeViolations(page);
       });
     });
   }
