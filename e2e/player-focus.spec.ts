@@ -98,7 +98,13 @@ for (const { code, device, title, summary, playing, paused } of [
       const before = await surface(page).getAttribute('aria-label');
       await expect.poll(() => surface(page).getAttribute('aria-label'), { timeout: 5000 }).not.toBe(before);
 
+      // Focused, it keeps the time it had as focus came, as a reader speaks every new name.
       await surface(page).focus();
+      const focusedName = await surface(page).getAttribute('aria-label');
+      const at = (await playback(page)).time;
+      await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(Math.min(at + 1.5, 5.5));
+      await expect(surface(page)).toHaveAttribute('aria-label', focusedName ?? '');
+      // A new play state is news: the name changes with it.
       await page.keyboard.press('k');
       await expect.poll(async () => (await playback(page)).paused).toBe(true);
       await expect(surface(page)).toHaveAccessibleName(summary(paused));

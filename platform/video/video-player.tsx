@@ -56,10 +56,16 @@ function playerLook(value: VideoValue): { loading: boolean; paused: boolean } {
  * The surface's name: with the controls hidden it is all a reader finds, so it says whether
  * the video plays and where it is, once there is a video to tell of.
  */
-function surfaceLabel(texts: ControlTexts, value: VideoValue): string {
+function surfaceLabel(texts: ControlTexts, value: VideoValue, position: number): string {
   if (!value.initialized) return texts.controls;
   const state = value.isPlaying ? texts.playingState : texts.pausedState;
-  return texts.controlsSummary(state, formatPlaybackTime(value.position), formatPlaybackTime(value.duration));
+  return texts.controlsSummary(state, formatPlaybackTime(position), formatPlaybackTime(value.duration));
+}
+
+/** The time the surface's name tells while the surface has focus, and the play state it was taken at. */
+interface HeldTime {
+  position: number;
+  playing: boolean;
 }
 
 /**
@@ -87,6 +93,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private focusHolds = false;
   /** A finger or mouse is pressing in the player; the focus its press brings holds nothing. */
   private pointerPressing = false;
+  /**
+   * While the surface has focus its name keeps the time it had when focus came (or the play
+   * state last changed): a reader speaks a focused control's new name, and would otherwise
+   * tell the time every second.
+   */
+  private heldTime: HeldTime | null = null;
   private fullScreenApplied = false;
   private backClaim: BackHandle | null = null;
   private stopWatchingSystemExit: (() => void) | null = null;
@@ -156,7 +168,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     if (this.controlsBuilt) return true;
     const value = this.controller.videoController.value;
     const { loading, paused } = playerLook(value);
-    const drawn = `${value.hasError} ${loading} ${paused} ${value.width}x${value.height} ${surfaceLabel(this.texts, value)}`;
+    const drawn = `${value.hasError} ${loading} ${paused} ${value.width}x${value.height} ${this.surfaceName(value)}`;
     if (drawn === this.drawnWithoutControls) return false;
     this.drawnWithoutControls = drawn;
     return true;
@@ -254,6 +266,23 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     clearTimeout(this.hideTimer);
     this.hideControls();
     if (!isPlaying) void this.controller.play();
+  };
+
+  private surfaceName(value: VideoValue): string {
+    const held = this.heldTime;
+    if (held && held.playing !== value.isPlaying)
+      Object.assign(held, { position: value.position, playing: value.isPlaying });
+    return surfaceLabel(this.texts, value, held?.position ?? value.position);
+  }
+
+  private onSurfaceFocus = () => {
+    const { position, isPlaying } = this.controller.videoController.value;
+    this.heldTime = { position, playing: isPlaying };
+  };
+
+  private onSurfaceBlur = () => {
+    this.heldTime = null;
+    this.forceUpdate();
   };
 
   private focusArrived() {
@@ -365,7 +394,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               ref={this.surfaceButton}
               type="button"
               class="video-surface-button"
-              aria-label={surfaceLabel(texts, value)}
+              aria-label={this.surfaceName(value)}
+              onFocus={this.onSurfaceFocus}
+              onBlur={this.onSurfaceBlur}
               aria-expanded={visible}
               aria-controls={this.controlsBuilt ? this.controlsId : undefined}
               lang={lang}
