@@ -15,6 +15,7 @@ import {
 
 // The two tab colours are kept as the design gives them, below 4.5 : 1 on white.
 const tabColours = ['.bottom-nav-label'];
+
 const playing = (page: Page) =>
   expect
     .poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
@@ -83,7 +84,8 @@ test('while a message shows, contrast checks still see the page under it', async
     list.flatMap((rule) => rule.nodes.map((n) => n.target.join(' ')));
   expect(targets(results.incomplete)).toEqual([]);
   expect(targets(results.passes)).toEqual(
-    expect.arrayContaining([expect.stringContaining('radio-entry-title')]),
+    // The English label, in a span that says its language.
+    expect.arrayContaining([expect.stringContaining('span[lang="en"]')]),
   );
   expect(await page.locator('.toast-layer').evaluate((layer) => layer.getBoundingClientRect().height)).toBe(
     0,

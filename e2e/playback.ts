@@ -36,3 +36,26 @@ export async function holdTimers(page: Page) {
   await page.goto('/');
   await page.clock.pauseAt(Date.now() + 60_000);
 }
+
+/** Controls that are outside the player, or that a tap at their centre would miss. */
+export async function misplacedControls(page: Page) {
+  return page.locator('.video-player').evaluate((player) => {
+    const box = player.getBoundingClientRect();
+    const bad: string[] = [];
+    for (const control of player.querySelectorAll<HTMLElement>('.video-controls button, .video-seek')) {
+      const r = control.getBoundingClientRect();
+      const name = control.getAttribute('aria-label') ?? control.className;
+      if (r.width < 24 || r.height < 24) bad.push(`${name}: ${r.width}x${r.height}`);
+      if (
+        r.left < box.left - 0.5 ||
+        r.right > box.right + 0.5 ||
+        r.top < box.top - 0.5 ||
+        r.bottom > box.bottom + 0.5
+      )
+        bad.push(`${name}: outside`);
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !control.contains(hit)) bad.push(`${name}: covered by ${hit?.className}`);
+    }
+    return bad;
+  });
+}

@@ -61,7 +61,7 @@ test('keyboard only: open a lesson, bring back the hidden controls, pause, resum
   await page.keyboard.press('ArrowRight');
   await expect.poll(async () => (await playback(page)).time).toBeCloseTo(Math.min(6, back + 5), 1);
   // The pager around the player did not take the arrows as page turns.
-  await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
+  await expect(page.locator('.paged-view')).toHaveJSProperty('scrollLeft', 0);
 
   await page.keyboard.press('m');
   expect((await playback(page)).volume).toBe(0);
@@ -103,7 +103,8 @@ for (const platform of platforms) {
       await tabTo(page, '.video-surface-button');
       const rings: Record<string, string> = {};
       for (;;) {
-        const name = await focused(page);
+        // The surface's name goes on with the play state and time.
+        const name = (await focused(page))?.split('，')[0];
         rings[String(name)] = await page.evaluate(() => {
           const element = document.activeElement as HTMLElement;
           // The range input itself is invisible; its track wears the ring.
@@ -145,7 +146,7 @@ for (const platform of platforms) {
 }
 
 test.describe('an English app on a Chinese phone', () => {
-  test("the control labels are the phone's Chinese and say so with lang", async ({ page }) => {
+  test('the control labels follow the pick, so they need no lang of their own', async ({ page }) => {
     await openApp(page);
     await openSettingsEntry(page, 'setting_language');
     await page.getByText('English', { exact: true }).tap();
@@ -156,8 +157,9 @@ test.describe('an English app on a Chinese phone', () => {
     await expect(topBarTitle(page)).toHaveText(en.data_lesson1_appbar as string);
     await expectPlaying(page);
     await expect(page.getByRole('group', { name: en.data_lesson1_appbar as string })).toHaveCount(1);
-    await expect(page.getByRole('button', { name: '控制栏' })).toHaveAttribute('lang', 'zh-Hans');
-    await expect(controls(page)).toHaveAttribute('lang', 'zh-Hans');
+    await expect(page.getByRole('button', { name: 'Video controls' })).not.toHaveAttribute('lang');
+    await expect(controls(page)).not.toHaveAttribute('lang');
+    await expect(controls(page).getByRole('button', { name: 'Pause', exact: true })).toHaveCount(1);
   });
 });
 
@@ -194,7 +196,18 @@ for (const platform of platforms) {
     test.describe(`axe, ${platform.name} controls, ${code}`, () => {
       test.use({ userAgent: platform.userAgent, deviceLanguages: [device] });
 
-      test('no violations paused with controls, in full screen and playing', async ({ page }) => {
+      test('no violations while the video loads', async ({ page }) => {
+        await page.route(`http://127.0.0.1:${testPorts.store}/css-course/**`, () => {});
+        await openApp(page);
+        await page.locator('.lesson-card').first().tap();
+        await expect(topBarTitle(page)).toHaveText(table.data_lesson1_appbar as string);
+        await expect(page.locator('.video-spinner')).toBeVisible();
+        await expectNoAxeViolations(page);
+      });
+
+      test('no violations paused with controls, in full screen, playing, controls hidden', async ({
+        page,
+      }) => {
         const tap = (name: string) => page.getByRole('button', { name, exact: true }).tap();
         await holdTimers(page);
         await page.locator('.lesson-card').first().tap();
@@ -214,6 +227,10 @@ for (const platform of platforms) {
         await tap(texts.exitFullScreen);
         await tap(texts.play);
         await expect.poll(async () => (await playback(page)).paused).toBe(false);
+        await expectNoAxeViolations(page);
+
+        // The focus a tap left on play goes to the surface as the controls hide.
+        await expect(page.locator('.video-controls.visible')).toHaveCount(0);
         await expectNoAxeViolations(page);
       });
     });

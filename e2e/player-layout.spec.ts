@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, openLesson, test, topBarTitle } from './fixtures.ts';
-import { expectPlaying, holdTimers, platforms } from './playback.ts';
+import { expectPlaying, holdTimers, misplacedControls, platforms } from './playback.ts';
 import { testPorts } from './ports.ts';
 
 // Both control sets on narrow and common phones, and at 200 % zoom (half as many CSS
@@ -16,29 +15,6 @@ const screens = [
   // The reader's font size doubled instead: text grows, the page keeps its width.
   { name: '360-text200', viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, rootFontSize: '200%' },
 ];
-
-/** Controls that are outside the player, or that a tap at their centre would miss. */
-async function misplacedControls(page: Page) {
-  return page.locator('.video-player').evaluate((player) => {
-    const box = player.getBoundingClientRect();
-    const bad: string[] = [];
-    for (const control of player.querySelectorAll<HTMLElement>('.video-controls button, .video-seek')) {
-      const r = control.getBoundingClientRect();
-      const name = control.getAttribute('aria-label') ?? control.className;
-      if (r.width < 24 || r.height < 24) bad.push(`${name}: ${r.width}x${r.height}`);
-      if (
-        r.left < box.left - 0.5 ||
-        r.right > box.right + 0.5 ||
-        r.top < box.top - 0.5 ||
-        r.bottom > box.bottom + 0.5
-      )
-        bad.push(`${name}: outside`);
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (!hit || !control.contains(hit)) bad.push(`${name}: covered by ${hit?.className}`);
-    }
-    return bad;
-  });
-}
 
 for (const platform of platforms) {
   for (const screen of screens) {

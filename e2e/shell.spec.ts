@@ -17,7 +17,7 @@ for (const { devices, table, lang } of [
       await expect(topBarTitle(page)).toHaveText(table.home_appBar as string);
       await expect(tabs(page)).toHaveText([table.tabBar_home as string, table.tabBar_person as string]);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
-      await expect(page).toHaveTitle('title');
+      await expect(page).toHaveTitle(table.home_appBar as string);
     });
   });
 }

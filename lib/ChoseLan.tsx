@@ -7,10 +7,13 @@ import { Translations } from './translations.ts';
 import { data } from './utils/data.ts';
 import type { BuildContext } from '../platform/context/build-context.tsx';
 
-/** Each entry's label is also its value and what `data.language` records. */
+/**
+ * Each entry's label is also its value and what `data.language` records; each is in its own
+ * language whatever the page's, and says so.
+ */
 const entries = [
-  { label: '简体中文', languageCode: 'zh' },
-  { label: 'English', languageCode: 'en' },
+  { label: '简体中文', languageCode: 'zh', lang: 'zh-Hans' },
+  { label: 'English', languageCode: 'en', lang: 'en' },
 ] as const;
 
 type LanguageEntry = (typeof entries)[number];
@@ -56,7 +59,7 @@ class _LanguageState extends State {
                   name="language"
                   value={entry.label}
                   groupValue={this._selectedLanguage}
-                  title={entry.label}
+                  title={<span lang={entry.lang}>{entry.label}</span>}
                   onChanged={() => this.pick(entry)}
                 />
               </div>

@@ -44,7 +44,7 @@ describe('the application root', () => {
     expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
     expect(data.language).toBe('简体中文');
     expect(document.documentElement.lang).toBe('zh-Hans');
-    expect(document.title).toBe('title');
+    expect(document.title).toBe(zh.home_appBar);
   });
 
   it('a language forced through the registry switches every text and keeps the selected tab', async () => {

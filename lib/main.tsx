@@ -2,7 +2,11 @@ import { App, runApp } from '../platform/app.tsx';
 import { BottomNavigationBar, Page, type BottomNavigationItem } from '../platform/ui/chrome.tsx';
 import { Glyphs, Icon, type Glyph } from '../platform/ui/icons.tsx';
 import { State, StatefulScreen } from '../platform/ui/screen.tsx';
-import { controlTextsDelegate, generalTextsDelegate } from '../platform/i18n/standard-texts.ts';
+import {
+  controlTextsDelegate,
+  controlTextsIn,
+  generalTextsDelegate,
+} from '../platform/i18n/standard-texts.ts';
 import { cssColor, defaultTheme } from '../platform/ui/theme.ts';
 import type { VNode } from 'preact';
 import { addresses } from './addresses.ts';
@@ -12,6 +16,7 @@ import { HomeView } from './Home.tsx';
 import { startRoute } from './routes.tsx';
 import { Setting } from './Setting.tsx';
 import { SpecificLocalizationDelegate, Translations, translationsDelegate } from './translations.ts';
+import type { LocalizationsDelegate } from '../platform/i18n/localization.tsx';
 import type { Locale, BuildContext, Argb } from '../platform/context/build-context.tsx';
 
 /** The application root. */
@@ -23,6 +28,8 @@ export class MyApp extends StatefulScreen {
 
 export class _MyAPPState extends State {
   private _localeDelegate!: SpecificLocalizationDelegate;
+  /** The toolkit's own texts (back, the tab bar, the player) follow the user's pick too. */
+  private _controlTextsDelegates: readonly LocalizationsDelegate[] = [controlTextsDelegate];
   private readonly _pageBackground: Argb = 0xffeeeeee;
 
   override initState() {
@@ -35,6 +42,7 @@ export class _MyAPPState extends State {
     const delegate = new SpecificLocalizationDelegate(locale);
     this.setState(() => {
       this._localeDelegate = delegate;
+      this._controlTextsDelegates = [controlTextsIn(locale), controlTextsDelegate];
     });
   }
 
@@ -42,12 +50,13 @@ export class _MyAPPState extends State {
     const start = startRoute();
     return (
       <App
-        title="title"
+        title="CSS 入门课 · CSS for Beginners"
+        onGenerateTitle={(context) => Translations.of(context).text('home_appBar')}
         theme={{ ...defaultTheme, primary: 0xff000000, pageBackground: this._pageBackground }}
         localizationsDelegates={[
           this._localeDelegate,
           translationsDelegate,
-          controlTextsDelegate,
+          ...this._controlTextsDelegates,
           generalTextsDelegate,
         ]}
         supportedLocales={[...applic.supportedLocales()]}

@@ -8,13 +8,16 @@ import { LocalizationScope, type LocalizationsDelegate } from './i18n/localizati
 import { Navigator, type PageRoute } from './ui/navigator.tsx';
 import { startHost } from './host/host.ts';
 import { cssColor } from './ui/theme.ts';
+import { DocumentTitle } from './ui/document-title.tsx';
 import { ToastHost } from './ui/toast.tsx';
 import { warmUpVideoLayout } from './video/warm-up.ts';
-import { type Locale, Provide, type Theme } from './context/build-context.tsx';
+import { type BuildContext, type Locale, Provide, type Theme } from './context/build-context.tsx';
 
 interface AppProps {
-  /** The app's name in the task switcher. */
+  /** The app's name, for the document's title until `onGenerateTitle` has one. */
   title: string;
+  /** The app's name in the current language; each page's title goes before it. */
+  onGenerateTitle?: (context: BuildContext) => string;
   theme: Theme;
   localizationsDelegates: readonly LocalizationsDelegate[];
   supportedLocales: readonly Locale[];
@@ -40,13 +43,8 @@ export class App extends Component<AppProps, AppState> {
   private onResize = () => this.setState({ width: viewportWidth() });
 
   override componentDidMount() {
-    document.title = this.props.title;
     window.addEventListener('resize', this.onResize);
     warmUpVideoLayout();
-  }
-
-  override componentDidUpdate() {
-    document.title = this.props.title;
   }
 
   override componentWillUnmount() {
@@ -66,9 +64,11 @@ export class App extends Component<AppProps, AppState> {
       <div class="app" style={style}>
         <Provide patch={{ theme, width: this.state.width }}>
           <LocalizationScope delegates={localizationsDelegates} supportedLocales={supportedLocales}>
-            <ToastHost>
-              <Navigator home={home} homeAddress={homeAddress} initialPages={initialPages} />
-            </ToastHost>
+            <DocumentTitle title={this.props.title} generate={this.props.onGenerateTitle}>
+              <ToastHost>
+                <Navigator home={home} homeAddress={homeAddress} initialPages={initialPages} />
+              </ToastHost>
+            </DocumentTitle>
           </LocalizationScope>
         </Provide>
       </div>

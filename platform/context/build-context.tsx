@@ -55,6 +55,11 @@ export interface PagerHandle {
   showPage(index: number): void;
 }
 
+/** Where a page tells its title, so that the document's title names the page in view. */
+export interface PageTitleHandle {
+  show(title: string): void;
+}
+
 export type ToastLength = 'short' | 'long';
 export type ToastPosition = 'top' | 'center' | 'bottom';
 
@@ -84,6 +89,8 @@ export interface BuildContext {
   /** The paged view a screen is a page of, if any. */
   readonly pager: PagerHandle | null;
   readonly toast: ToastHandle | null;
+  /** Where this page's title goes; it reaches the document while the page is in view. */
+  readonly pageTitle: PageTitleHandle | null;
   readonly theme: Theme | null;
   /** The screen's logical width in CSS pixels. */
   readonly width: number;
@@ -95,6 +102,7 @@ const emptyContext: BuildContext = {
   route: null,
   pager: null,
   toast: null,
+  pageTitle: null,
   theme: null,
   width: 0,
 };

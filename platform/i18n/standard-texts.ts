@@ -24,6 +24,11 @@ export class ControlTexts {
     /** A player's name when it was given none. */
     readonly video: string,
     readonly navigationBar: string,
+    /** What a player is doing, told while its controls are hidden. */
+    readonly playingState: string,
+    readonly pausedState: string,
+    /** The surface's name with the player's state: "Video controls, playing, 00:12 of 01:30". */
+    readonly controlsSummary: (state: string, position: string, duration: string) => string,
   ) {}
 }
 
@@ -53,6 +58,9 @@ const controlTexts: Record<string, ControlTexts> = {
     '控制栏',
     '视频',
     '标签栏',
+    '正在播放',
+    '已暂停',
+    (state, position, duration) => `控制栏，${state}，${position}，共 ${duration}`,
   ),
   en: new ControlTexts(
     'en',
@@ -71,6 +79,9 @@ const controlTexts: Record<string, ControlTexts> = {
     'Video controls',
     'Video',
     'Tab bar',
+    'playing',
+    'paused',
+    (state, position, duration) => `Video controls, ${state}, ${position} of ${duration}`,
   ),
 };
 
@@ -94,6 +105,29 @@ export const controlTextsDelegate: LocalizationsDelegate<ControlTexts> = new Sta
   ControlTexts,
   (language) => controlTexts[language] as ControlTexts,
 );
+
+/**
+ * The control texts in `locale` whatever the device's languages: for an app whose user
+ * picked its language, so that back, the tab bar and the player speak it too. Listed
+ * before `controlTextsDelegate`, which serves where it has no texts.
+ */
+export function controlTextsIn(locale: Locale): LocalizationsDelegate<ControlTexts> {
+  return new PickedControlTexts(canonicalLanguageCode(locale));
+}
+
+class PickedControlTexts implements LocalizationsDelegate<ControlTexts> {
+  readonly type = ControlTexts;
+  constructor(readonly language: string) {}
+  isSupported() {
+    return this.language in controlTexts;
+  }
+  load() {
+    return Promise.resolve(controlTexts[this.language] as ControlTexts);
+  }
+  shouldReload(previous: LocalizationsDelegate<ControlTexts>) {
+    return !(previous instanceof PickedControlTexts) || previous.language !== this.language;
+  }
+}
 
 export const generalTextsDelegate: LocalizationsDelegate<GeneralTexts> = new StandardTextsDelegate(
   GeneralTexts,

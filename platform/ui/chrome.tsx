@@ -42,6 +42,19 @@ interface TopBarProps {
 export class TopBar extends Component<TopBarProps> {
   static override contextType = BuildScope;
 
+  override componentDidMount() {
+    this.showTitle();
+  }
+
+  override componentDidUpdate() {
+    this.showTitle();
+  }
+
+  /** The document's title follows the top bar of the page in view. */
+  private showTitle() {
+    (this.context as BuildContext).pageTitle?.show(this.props.title);
+  }
+
   override render() {
     const context = this.context as BuildContext;
     const pushed = (context.route?.depth ?? 0) > 0;

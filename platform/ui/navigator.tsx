@@ -1,7 +1,14 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { PageFocus } from './page-focus.ts';
+import { PageTitleRelay } from './document-title.tsx';
 import './navigator.css';
-import { Provide, type NavigatorHandle, type RouteInfo } from '../context/build-context.tsx';
+import {
+  BuildScope,
+  Provide,
+  type BuildContext,
+  type NavigatorHandle,
+  type RouteInfo,
+} from '../context/build-context.tsx';
 
 /** A page of the stack the app opens with, as an address names it. */
 export interface PageRoute {
@@ -16,6 +23,7 @@ interface PageEntry {
   readonly content: ComponentChildren;
   address: string;
   readonly route: RouteInfo;
+  readonly title: PageTitleRelay;
 }
 
 interface BackEntry {
@@ -72,7 +80,9 @@ const addressDelayMs = 250;
  * Pages below the top stay mounted (state and scroll kept) but hidden and inert.
  */
 export class Navigator extends Component<NavigatorProps, NavigatorState> {
+  static override contextType = BuildScope;
   private nextKey = 1;
+  private readonly homeTitle = this.titleRelay();
   private readonly focus = new PageFocus();
   private readonly stack = createRef<HTMLDivElement>();
   private addressTimer: ReturnType<typeof setTimeout> | undefined;
@@ -135,6 +145,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     }
     window.addEventListener('popstate', this.onPopState);
     this.focus.start();
+    this.titleTopPage();
   }
 
   override componentWillUnmount() {
@@ -145,6 +156,21 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
 
   override componentDidUpdate() {
     this.focus.settleAfterPaint(() => this.stack.current?.lastElementChild ?? null);
+    this.titleTopPage();
+  }
+
+  private titleRelay(): PageTitleRelay {
+    return new PageTitleRelay(() => (this.context as BuildContext).pageTitle);
+  }
+
+  /** The page on top names the document; the ones under it wait with their titles. */
+  private titleTopPage() {
+    const pages = this.state.entries.filter((e) => e.kind === 'page');
+    const top = pages.at(-1)?.title ?? this.homeTitle;
+    for (const relay of [this.homeTitle, ...pages.map((page) => page.title)]) {
+      if (relay !== top) relay.setInView(false);
+    }
+    top.setInView(true);
   }
 
   private pageEntry(content: ComponentChildren, address: string, depth: number): PageEntry {
@@ -153,6 +179,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
       kind: 'page',
       content,
       address,
+      title: this.titleRelay(),
       route: {
         depth,
         replaceAddress: (next) => {
@@ -239,7 +266,10 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
 
   override render() {
     const pages = this.state.entries.filter((e) => e.kind === 'page');
-    const layers = [{ key: 0, content: this.props.home, route: this.homeRoute }, ...pages];
+    const layers = [
+      { key: 0, content: this.props.home, route: this.homeRoute, title: this.homeTitle },
+      ...pages,
+    ];
     return (
       <div class="navigator" ref={this.stack}>
         {layers.map((layer, depth) => {
@@ -251,7 +281,9 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
               inert={!isCurrent}
               aria-hidden={isCurrent ? undefined : 'true'}
             >
-              <Provide patch={{ navigator: this.handle, route: layer.route }}>{layer.content}</Provide>
+              <Provide patch={{ navigator: this.handle, route: layer.route, pageTitle: layer.title }}>
+                {layer.content}
+              </Provide>
             </div>
           );
         })}

@@ -1,7 +1,8 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import { focusPageHeading } from './page-focus.ts';
+import { PageTitleRelay } from './document-title.tsx';
 import './paged-view.css';
-import { Provide, type PagerHandle } from '../context/build-context.tsx';
+import { BuildScope, Provide, type BuildContext, type PagerHandle } from '../context/build-context.tsx';
 
 /** Where a paged view starts and how it sizes its pages. */
 export class PageController {
@@ -55,6 +56,7 @@ function pagingStep(event: KeyboardEvent): -1 | 1 | null {
  * neighbour as a swipe does, and focus follows the page in view.
  */
 export class PagedView extends Component<PagedViewProps, PagedViewState> {
+  static override contextType = BuildScope;
   override state: PagedViewState = { inView: new Set([this.props.controller.initialPage]) };
   private scroller = createRef<HTMLDivElement>();
   private intersections: IntersectionObserver | null = null;
@@ -64,6 +66,10 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   /** A page that should take focus on its heading as soon as it is built. */
   private focusOnArrival: number | null = null;
+  /** Each page's title; the page in view names the document. */
+  private readonly titles = this.props.pages.map(
+    () => new PageTitleRelay(() => (this.context as BuildContext).pageTitle),
+  );
 
   /** One object for the view's life, so handing it to the pages never rebuilds them. */
   private readonly handle: PagerHandle = ((view: PagedView) => ({
@@ -77,6 +83,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   }))(this);
 
   override componentDidMount() {
+    this.titlePageInView();
     // Placing the first page needs layout; doing it just before the next paint, where the
     // browser lays the new pages out anyway, keeps a forced layout out of the tap's task.
     // Watching the pages waits until after that paint, behind the video's own start.
@@ -168,6 +175,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     if (page !== this.currentPage) {
       this.currentPage = page;
       this.limitPanning();
+      this.titlePageInView();
       // The page that held focus is about to be dropped: focus moves to the new page's
       // heading, which also announces it.
       if (scroller.contains(document.activeElement)) {
@@ -177,6 +185,10 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
       this.props.onPageChanged?.(page);
     }
   };
+
+  private titlePageInView() {
+    this.titles.forEach((relay, index) => relay.setInView(index === this.currentPage));
+  }
 
   private focusArrivedPage() {
     if (this.focusOnArrival === null) return;
@@ -202,7 +214,9 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
             data-page={index}
             style={{ flexBasis: `${controller.viewportFraction * 100}%` }}
           >
-            {this.state.inView.has(index) ? <Provide patch={{ pager: this.handle }}>{page}</Provide> : null}
+            {this.state.inView.has(index) ? (
+              <Provide patch={{ pager: this.handle, pageTitle: this.titles[index] ?? null }}>{page}</Provide>
+            ) : null}
           </div>
         ))}
       </div>

@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren } from 'preact';
+import { documentLanguage } from '../i18n/document.ts';
 import './toast.css';
 import {
   Provide,
@@ -23,6 +24,8 @@ interface ToastMessage {
   id: number;
   text: string;
   position: ToastPosition;
+  /** The page's language when it was shown: the page may have switched since (a language pick). */
+  lang: string;
 }
 
 interface ToastHostState {
@@ -38,7 +41,7 @@ export class ToastHost extends Component<{ children?: ComponentChildren }, Toast
   private readonly handle: ToastHandle = {
     show: (text, length, position) => {
       clearTimeout(this.timer);
-      this.setState({ message: { id: this.nextId++, text, position } });
+      this.setState({ message: { id: this.nextId++, text, position, lang: documentLanguage() } });
       this.timer = setTimeout(() => this.setState({ message: null }), toastDurations[length]);
     },
   };
@@ -54,7 +57,7 @@ export class ToastHost extends Component<{ children?: ComponentChildren }, Toast
         <Provide patch={{ toast: this.handle }}>{this.props.children}</Provide>
         <div class="toast-layer" role="status" aria-live="polite">
           {message && (
-            <div key={message.id} class={`toast toast-${message.position}`}>
+            <div key={message.id} class={`toast toast-${message.position}`} lang={message.lang}>
               {message.text}
             </div>
           )}

@@ -28,7 +28,8 @@ const texts = new ControlTexts(
     'Hide captions',
   ] as const),
   ...(['Seek', 'Loading'] as const),
-  ...(['Error', 'Controls', 'Video', 'Navigation'] as const),
+  ...(['Error', 'Controls', 'Video', 'Navigation', 'playing', 'paused'] as const),
+  (state: string, position: string, duration: string) => `Controls, ${state}, ${position} of ${duration}`,
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
 const rendered = () => new Promise((r) => setTimeout(r, 0));

@@ -16,6 +16,7 @@ import type { ControlSet } from './controls.ts';
 import { iosControls } from './ios-controls.tsx';
 import type { PlayerController } from './player-controller.ts';
 import type { VideoValue } from './video-controller.ts';
+import { formatPlaybackTime } from './time-format.ts';
 import { playerKeyAction, seekStep, type PlayerKeyAction } from './player-keys.ts';
 import './video-player.css';
 import { type BackHandle, BuildScope, type BuildContext } from '../context/build-context.tsx';
@@ -54,6 +55,22 @@ function playerLook(value: VideoValue): { loading: boolean; paused: boolean } {
 }
 
 /**
+ * The surface's name: with the controls hidden it is all a reader finds, so it says whether
+ * the video plays and where it is, once there is a video to tell of.
+ */
+function surfaceLabel(texts: ControlTexts, value: VideoValue, position: number): string {
+  if (!value.initialized) return texts.controls;
+  const state = value.isPlaying ? texts.playingState : texts.pausedState;
+  return texts.controlsSummary(state, formatPlaybackTime(position), formatPlaybackTime(value.duration));
+}
+
+/** The time the surface's name tells while the surface has focus, and the play state it was taken at. */
+interface HeldTime {
+  position: number;
+  playing: boolean;
+}
+
+/**
  * The view of a player controller: the picture with its captions, a spinner while loading, the
  * controls in the platform's look, full screen, keys, the lock screen and the error
  * indicator. The controls act only through the controller.
@@ -65,6 +82,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private readonly controlsId = `video-controls-${++lastId}`;
   private box = createRef<HTMLDivElement>();
   private surface = createRef<HTMLDivElement>();
+  private surfaceButton = createRef<HTMLButtonElement>();
   private showTimer: ReturnType<typeof setTimeout> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private hasStarted = false;
@@ -73,8 +91,16 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   /** What the player last drew while it had no controls yet (see `changesView`). */
   private drawnWithoutControls = '';
   private wasPlaying = false;
-  /** Keyboard focus is inside: the controls stay up until it leaves. */
-  private keyboardInside = false;
+  /** Focus is inside, brought by anything but a finger: the controls stay up until it leaves. */
+  private focusHolds = false;
+  /** A finger or mouse is pressing in the player; the focus its press brings holds nothing. */
+  private pointerPressing = false;
+  /**
+   * While the surface has focus its name keeps the time it had when focus came (or the play
+   * state last changed): a reader speaks a focused control's new name, and would otherwise
+   * tell the time every second.
+   */
+  private heldTime: HeldTime | null = null;
   private fullScreenApplied = false;
   private backClaim: BackHandle | null = null;
   private stopWatchingSystemExit: (() => void) | null = null;
@@ -142,8 +168,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   };
 
   /**
-   * Until the controls are built the player draws only the picture's box and the spinner
-   * or the error icon: most reports of a starting video (play asked for, progress,
+   * Until the controls are built the player draws only the picture's box, the spinner or
+   * the error icon, and the surface's name (new at most once a second): most reports of a starting video (play asked for, progress,
    * duration, waiting) change nothing on screen, and redrawing for each would compete
    * with the video's own start for the page's thread.
    */
@@ -151,7 +177,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     if (this.controlsBuilt) return true;
     const value = this.controller.videoController.value;
     const { loading, paused } = playerLook(value);
-    const drawn = `${value.hasError} ${loading} ${paused} ${value.width}x${value.height}`;
+    const drawn = `${value.hasError} ${loading} ${paused} ${value.width}x${value.height} ${this.surfaceName(value)}`;
     if (drawn === this.drawnWithoutControls) return false;
     this.drawnWithoutControls = drawn;
     return true;
@@ -215,13 +241,26 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.scheduleHide();
   }
 
-  /** Hides the controls in 3 s, unless the video is paused or the keyboard is in by then. */
+  /** Hides the controls in 3 s, unless the video is paused or focus holds them by then. */
   private scheduleHide() {
     clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
-      if (this.keyboardInside || !this.controller.videoController.value.isPlaying) return;
-      this.setState({ controlsVisible: false });
+      if (this.focusHolds || !this.controller.videoController.value.isPlaying) return;
+      this.hideControls();
     }, hideAfterMs);
+  }
+
+  /**
+   * Hidden controls turn inert, which would drop focus on one of them to the page's body:
+   * it moves to the surface first, which stays and tells what the player is doing.
+   */
+  private hideControls() {
+    const focused = document.activeElement;
+    const surface = this.surfaceButton.current;
+    if (surface && focused !== surface && focused && this.box.current?.contains(focused)) {
+      surface.focus({ preventScroll: true });
+    }
+    this.setState({ controlsVisible: false });
   }
 
   /** Any touch on the controls keeps them up a little longer. */
@@ -234,25 +273,55 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     clearTimeout(this.hideTimer);
-    this.setState({ controlsVisible: false });
+    this.hideControls();
     if (!isPlaying) void this.controller.play();
   };
 
-  private keyboardArrived() {
-    this.keyboardInside = true;
+  private surfaceName(value: VideoValue): string {
+    const held = this.heldTime;
+    if (held && held.playing !== value.isPlaying)
+      Object.assign(held, { position: value.position, playing: value.isPlaying });
+    return surfaceLabel(this.texts, value, held?.position ?? value.position);
+  }
+
+  private onSurfaceFocus = () => {
+    const { position, isPlaying } = this.controller.videoController.value;
+    this.heldTime = { position, playing: isPlaying };
+  };
+
+  private onSurfaceBlur = () => {
+    this.heldTime = null;
+    this.forceUpdate();
+  };
+
+  private focusArrived() {
+    this.focusHolds = true;
     clearTimeout(this.hideTimer);
     if (!this.state.controlsVisible) this.setState({ controlsVisible: true });
   }
 
-  private onFocusIn = (event: FocusEvent) => {
-    // A tap focuses what it hits too; only keyboard focus holds the controls up.
-    if ((event.target as Element).matches(':focus-visible')) this.keyboardArrived();
+  private onPointerDown = () => {
+    this.pointerPressing = true;
+  };
+
+  /** A touch focuses after it lifts, just before its click; a mouse as it goes down. */
+  private onPressEnd = (event: Event) => {
+    if (event.type !== 'pointerup' || (event as PointerEvent).pointerType === 'mouse') {
+      this.pointerPressing = false;
+    }
+  };
+
+  private onFocusIn = () => {
+    // A tap focuses the button it hits, and the controls then hide as after any tap. Any
+    // other focus holds them: the keyboard's, and a screen reader's, whose activation
+    // focuses and clicks a control without a press and may be on it long after 3 s.
+    if (!this.pointerPressing) this.focusArrived();
   };
 
   private onFocusOut = (event: FocusEvent) => {
     const next = event.relatedTarget as Node | null;
-    if (!this.keyboardInside || (next && this.box.current?.contains(next))) return;
-    this.keyboardInside = false;
+    if (!this.focusHolds || (next && this.box.current?.contains(next))) return;
+    this.focusHolds = false;
     this.scheduleHide();
   };
 
@@ -266,7 +335,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     if (action === 'exitFullScreen' && !this.controller.isFullScreen) action = null;
     // Enter and Space on a button press it; its click does the rest.
     const pressesButton = target.tagName === 'BUTTON' && (event.key === 'Enter' || event.key === ' ');
-    if (action || !pressesButton) this.keyboardArrived();
+    this.pointerPressing = false;
+    if (action || !pressesButton) this.focusArrived();
     if (!action) return;
     // Handled here: neither the page nor the pager around it should also act on it.
     event.preventDefault();
@@ -323,14 +393,21 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         onKeyDown={this.onKeyDown}
         onFocusIn={this.onFocusIn}
         onFocusOut={this.onFocusOut}
+        onPointerDownCapture={this.onPointerDown}
+        onPointerUpCapture={this.onPressEnd}
+        onPointerCancelCapture={this.onPressEnd}
+        onClickCapture={this.onPressEnd}
       >
         <div class="video-frame" style={{ aspectRatio: `${aspectRatio}` }}>
           <div ref={this.surface} class="video-surface" />
           {showControls && (
             <button
+              ref={this.surfaceButton}
               type="button"
               class="video-surface-button"
-              aria-label={texts.controls}
+              aria-label={this.surfaceName(value)}
+              onFocus={this.onSurfaceFocus}
+              onBlur={this.onSurfaceBlur}
               aria-expanded={visible}
               aria-controls={this.controlsBuilt ? this.controlsId : undefined}
               lang={lang}

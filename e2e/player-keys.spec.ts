@@ -1,0 +1,37 @@
+import { expect, openLesson, test } from './fixtures.ts';
+import { expectPlaying, platforms, playback } from './playback.ts';
+
+// Inside the player the arrows move the video; the lesson pager around it must not also
+// turn the page. A middle lesson, so that either arrow could turn one.
+for (const platform of platforms) {
+  test.describe(`${platform.name} player`, () => {
+    test.use({ userAgent: platform.userAgent });
+
+    for (const target of [
+      { name: 'the surface', selector: '.video-surface-button' },
+      { name: 'play/pause', selector: `${platform.controls} button[aria-label="暂停"]` },
+      { name: 'mute', selector: `${platform.controls} button[aria-label="静音"]` },
+      { name: 'full screen', selector: `${platform.controls} button[aria-label="全屏"]` },
+      { name: 'the seek bar', selector: '.video-seek-input' },
+    ]) {
+      test(`arrows on ${target.name} seek and leave the pager alone`, async ({ page }) => {
+        await openLesson(page, 2);
+        await expectPlaying(page, 0.3);
+        const pager = page.locator('.paged-view');
+        const at = await pager.evaluate((view) => view.scrollLeft);
+        expect(at).toBeGreaterThan(0);
+        await page.locator(target.selector).focus();
+
+        for (const key of ['ArrowRight', 'ArrowLeft', 'ArrowLeft']) {
+          const before = (await playback(page)).time;
+          await page.keyboard.press(key);
+          // Pages move at once here (reduced motion), so a turn would already show.
+          expect(await pager.evaluate((view) => view.scrollLeft)).toBe(at);
+          await expect(page).toHaveURL(/\/lesson\/2$/);
+          await expect.poll(async () => Math.abs((await playback(page)).time - before)).toBeGreaterThan(0.5);
+        }
+        await expect(page.locator(target.selector)).toBeFocused();
+      });
+    }
+  });
+}
