@@ -43,6 +43,8 @@ export async function misplacedControls(page: Page) {
     const box = player.getBoundingClientRect();
     const bad: string[] = [];
     for (const control of player.querySelectorAll<HTMLElement>('.video-controls button, .video-seek')) {
+      // A control the layout leaves out on purpose is not misplaced; tests name those they expect.
+      if (!control.checkVisibility()) continue;
       const r = control.getBoundingClientRect();
       const name = control.getAttribute('aria-label') ?? control.className;
       if (r.width < 24 || r.height < 24) bad.push(`${name}: ${r.width}x${r.height}`);

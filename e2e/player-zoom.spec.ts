@@ -25,13 +25,16 @@ function timeLabel(page: Page) {
 
 // 200 % text keeps the width; 400 % zoom leaves a quarter of the phone's CSS pixels across,
 // each drawn four times as large.
-for (const { name, viewport, deviceScaleFactor, fontSize, timeShown } of [
+const allButtons = ['播放', '静音', '隐藏字幕', '全屏'];
+
+for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } of [
   {
     name: '320 at 200 % text',
     viewport: { width: 320, height: 640 },
     deviceScaleFactor: 2,
     fontSize: 32,
     timeShown: true,
+    buttons: allButtons,
   },
   {
     name: '360 at 200 % text',
@@ -39,6 +42,7 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown } of [
     deviceScaleFactor: 3,
     fontSize: 32,
     timeShown: true,
+    buttons: allButtons,
   },
   {
     name: '320 at 400 % zoom',
@@ -46,6 +50,8 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown } of [
     deviceScaleFactor: 8,
     fontSize: 16,
     timeShown: false,
+    // Four buttons of 24 px do not fit 80: the captions button gives way, key C stays.
+    buttons: ['播放', '静音', '全屏'],
   },
   {
     name: '412 at 400 % zoom',
@@ -53,6 +59,7 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown } of [
     deviceScaleFactor: 10.5,
     fontSize: 16,
     timeShown: false,
+    buttons: ['播放', '静音', '全屏'],
   },
 ]) {
   test.describe(`Android bar, ${name}`, () => {
@@ -75,6 +82,12 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown } of [
       }
       await expect(page.locator('.video-controls-android.visible')).toHaveCount(1);
       expect(await misplacedControls(page)).toEqual([]);
+      const shown = await page
+        .locator('.video-controls-android button')
+        .evaluateAll((all) =>
+          all.filter((b) => b.checkVisibility()).map((b) => b.getAttribute('aria-label')),
+        );
+      expect(shown).toEqual(buttons);
       if (timeShown) expect(await timeLabel(page)).toEqual({ shown: true, whole: true, inBar: true });
       const file = name.replace(/ at | % /g, '-').replace(/ /g, '');
       await page.screenshot({ path: `screenshots/android-bar-${file}.png` });
