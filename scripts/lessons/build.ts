@@ -1,0 +1,157 @@
+// Builds lesson videos and their captions from the lesson sources, skipping lessons whose
+// stamp says they are already built from the same source and builder.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { encodeLesson, fps, writeNarration, type SlidePictures } from './assemble.ts';
+import { LessonSourceError, parseLesson, type Lesson, type OutlineTable } from './lesson-source.ts';
+import { SlideCamera } from './slide-camera.ts';
+import { speakSentence } from './speech.ts';
+import { buildStamp } from './stamp.ts';
+import { captionCues, planTimeline, type Timeline } from './timeline.ts';
+import { formatWebVtt, readStamp } from './webvtt.ts';
+
+export interface LessonFile {
+  readonly path: string;
+  readonly source: string;
+  readonly lesson: Lesson;
+}
+
+/** Lesson sources in a folder: `NN.yaml`, by lesson number. */
+export function lessonSourcePaths(sourceDir: string): Map<number, string> {
+  const paths = new Map<number, string>();
+  for (const name of readdirSync(sourceDir).sort()) {
+    const numbered = /^(\d+)\.yaml$/.exec(name);
+    if (numbered) paths.set(Number(numbered[1]), join(sourceDir, name));
+  }
+  return paths;
+}
+
+export function readLessonFile(path: string, outline: OutlineTable): LessonFile {
+  const source = readFileSync(path, 'utf8');
+  return { path, source, lesson: parseLesson(path, source, outline) };
+}
+
+/** The video and caption files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`. */
+export function lessonOutputs(mediaDir: string, lesson: Lesson) {
+  const base = join(mediaDir, lesson.video.replace(/\.(mp4|mov)$/, ''));
+  return { video: join(mediaDir, lesson.video), zh: `${base}.zh.vtt`, en: `${base}.en.vtt` };
+}
+
+export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
+  const outputs = lessonOutputs(mediaDir, file.lesson);
+  if (!existsSync(outputs.video) || !existsSync(outputs.en) || !existsSync(outputs.zh)) return false;
+  return readStamp(readFileSync(outputs.zh, 'utf8')) === buildStamp(file.source);
+}
+
+export interface BuildSettings {
+  readonly mediaDir: string;
+  /** Allowed video length in seconds; outside it the lesson is not written. */
+  readonly lengthRange: readonly [number, number];
+}
+
+export interface BuiltLesson {
+  readonly slides: number;
+  readonly seconds: number;
+  readonly bytes: number;
+  readonly timeline: Timeline;
+}
+
+async function speakAll(lesson: Lesson, workDir: string): Promise<{ wavs: string[]; seconds: number[][] }> {
+  const wavs: string[] = [];
+  const seconds = await Promise.all(
+    lesson.slides.map((slide, slideIndex) =>
+      Promise.all(
+        slide.narration.map(async (sentence, sentenceIndex) => {
+          const dir = join(workDir, `speech-${slideIndex}-${sentenceIndex}`);
+          await mkdir(dir);
+          return speakSentence(sentence.zh, join(dir, 'sentence.wav'), dir);
+        }),
+      ),
+    ),
+  );
+  lesson.slides.forEach((slide, slideIndex) =>
+    slide.narration.forEach((_, sentenceIndex) =>
+      wavs.push(join(workDir, `speech-${slideIndex}-${sentenceIndex}`, 'sentence.wav')),
+    ),
+  );
+  return { wavs, seconds };
+}
+
+async function photograph(
+  camera: SlideCamera,
+  lesson: Lesson,
+  timeline: Timeline,
+  workDir: string,
+): Promise<SlidePictures[]> {
+  const pictures: SlidePictures[] = [];
+  for (const [index, slide] of lesson.slides.entries()) {
+    const { start, end } = timeline.slides[index];
+    if (slide.kind === 'example' && slide.motion) {
+      const dir = join(workDir, `film-${index}`);
+      await mkdir(dir);
+      pictures.push({ frames: await camera.film(lesson, slide, end - start, fps, dir) });
+    } else {
+      const still = join(workDir, `slide-${index}.png`);
+      await camera.still(lesson, slide, still);
+      pictures.push({ still });
+    }
+  }
+  return pictures;
+}
+
+// Written next to the target first, then renamed, so an interrupted build never leaves a
+// stamp beside a half-written video.
+async function place(from: string, to: string): Promise<void> {
+  const partial = `${to}.partial`;
+  await copyFile(from, partial);
+  await rename(partial, to);
+}
+
+/** Builds one lesson into the media folder; the Chinese captions, with the stamp, come last. */
+export async function buildLesson(
+  camera: SlideCamera,
+  file: LessonFile,
+  settings: BuildSettings,
+): Promise<BuiltLesson> {
+  const { lesson } = file;
+  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-`));
+  try {
+    const speech = await speakAll(lesson, workDir);
+    const timeline = planTimeline(speech.seconds, fps);
+    const [shortest, longest] = settings.lengthRange;
+    if (timeline.duration < shortest || timeline.duration > longest)
+      throw new LessonSourceError(
+        basename(file.path),
+        '',
+        `the spoken lesson lasts ${timeline.duration.toFixed(1)} s, not ${shortest}–${longest} s: ${timeline.duration > longest ? 'shorten' : 'lengthen'} the narration`,
+      );
+    const pictures = await photograph(camera, lesson, timeline, workDir);
+    const narration = join(workDir, 'narration.wav');
+    await writeNarration(timeline, speech.wavs, narration);
+    const video = join(workDir, `video${lesson.video.slice(lesson.video.lastIndexOf('.'))}`);
+    await encodeLesson(timeline, pictures, narration, join(workDir, 'pictures.ffconcat'), video);
+
+    const outputs = lessonOutputs(settings.mediaDir, lesson);
+    await mkdir(settings.mediaDir, { recursive: true });
+    await place(video, outputs.video);
+    const texts = (language: 'zh' | 'en') =>
+      lesson.slides.map((slide) => slide.narration.map((sentence) => sentence[language]));
+    await writeFile(outputs.en, formatWebVtt(captionCues(timeline, texts('en'))));
+    await writeFile(
+      `${outputs.zh}.partial`,
+      formatWebVtt(captionCues(timeline, texts('zh')), buildStamp(file.source)),
+    );
+    await rename(`${outputs.zh}.partial`, outputs.zh);
+    const { size } = await stat(outputs.video);
+    return { slides: lesson.slides.length, seconds: timeline.duration, bytes: size, timeline };
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+/** The lesson's progress line. */
+export function describeBuild(lesson: number, built: BuiltLesson): string {
+  return `lesson ${lesson}: ${built.slides} slides, ${built.seconds.toFixed(1)} s, ${Math.round(built.bytes / 1024)} KiB`;
+}
