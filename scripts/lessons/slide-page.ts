@@ -40,7 +40,7 @@ const pageStyle = `
     padding: ${codePadding.block}px ${codePadding.right}px ${codePadding.block}px ${codePadding.left}px;
     font-family: ${mono}; line-height: ${codeLineHeight}; color: #eceff1;
     display: flex; flex-direction: column; justify-content: center; gap: 6px; }
-  .code pre { margin: 0; font: inherit; white-space: pre; position: relative; }
+  .code pre { margin: 0; font: inherit; white-space: pre; position: relative; min-height: 34px; }
   .code pre + pre { border-top: 1px solid #37474f; padding-top: 6px; }
   .code .label { position: absolute; top: 0; left: -${codePadding.left - 5}px; writing-mode: vertical-rl;
     transform: rotate(180deg); font: 700 9px/10px ${sans}; color: #78909c; letter-spacing: 1px; }
