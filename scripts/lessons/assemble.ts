@@ -40,21 +40,9 @@ export async function writeNarration(
   silence(timeline.duration);
   filters.push(`${parts.join('')}concat=n=${parts.length}:v=0:a=1[out]`);
   await run('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    ...inputs,
-    '-filter_complex',
-    filters.join(';'),
-    '-map',
-    '[out]',
-    '-ac',
-    '1',
-    '-ar',
-    String(sampleRate),
-    '-c:a',
-    'pcm_s16le',
-    wavPath,
+    ...['-v', 'error', '-y', ...inputs],
+    ...['-filter_complex', filters.join(';'), '-map', '[out]'],
+    ...['-ac', '1', '-ar', String(sampleRate), '-c:a', 'pcm_s16le', wavPath],
   ]);
 }
 
@@ -83,46 +71,15 @@ export async function encodeLesson(
   entries.push(`file ${quote('still' in last ? last.still : last.frames.at(-1)!)}`);
   await writeFile(listPath, `ffconcat version 1.0\n${entries.join('\n')}\n`);
   await run('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'concat',
-    '-safe',
-    '0',
-    '-i',
-    listPath,
-    '-i',
-    narrationWav,
-    '-map',
-    '0:v',
-    '-map',
-    '1:a',
-    '-vf',
-    `fps=${fps},format=yuv420p`,
-    '-c:v',
-    'libx264',
-    '-profile:v',
-    'high',
-    '-preset',
-    'slow',
-    '-tune',
-    'stillimage',
-    '-crf',
-    '30',
-    // A key frame at each slide change (scene cut) and at least every 10 s, for seeking.
-    '-g',
-    String(fps * 10),
-    '-c:a',
-    'aac',
-    '-b:a',
-    '24k',
-    '-ac',
-    '1',
-    '-t',
-    timeline.duration.toFixed(3),
-    '-movflags',
-    '+faststart',
-    videoPath,
+    ...['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listPath, '-i', narrationWav],
+    ...['-map', '0:v', '-map', '1:a'],
+    // Converted once per picture, before the frame rate repeats it.
+    ...['-vf', `format=yuv420p,fps=${fps}`],
+    ...['-c:v', 'libx264', '-profile:v', 'high', '-preset', 'slow', '-tune', 'stillimage', '-crf', '30'],
+    // A key frame at each slide change (x264 finds the cut) and at least every 20 s, for seeking;
+    // key frames are most of a still slide's bytes.
+    ...['-g', String(fps * 20)],
+    ...['-c:a', 'aac', '-b:a', '24k', '-ac', '1'],
+    ...['-t', timeline.duration.toFixed(3), '-movflags', '+faststart', videoPath],
   ]);
 }

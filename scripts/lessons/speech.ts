@@ -86,21 +86,9 @@ export async function speakSentence(sentence: string, wavPath: string, workDir: 
   });
   filters.push(`${parts.join('')}concat=n=${parts.length}:v=0:a=1[out]`);
   await run('ffmpeg', [
-    '-v',
-    'error',
-    '-y',
-    ...inputs,
-    '-filter_complex',
-    filters.join(';'),
-    '-map',
-    '[out]',
-    '-ac',
-    '1',
-    '-ar',
-    String(sampleRate),
-    '-c:a',
-    'pcm_s16le',
-    wavPath,
+    ...['-v', 'error', '-y', ...inputs],
+    ...['-filter_complex', filters.join(';'), '-map', '[out]'],
+    ...['-ac', '1', '-ar', String(sampleRate), '-c:a', 'pcm_s16le', wavPath],
   ]);
   return mediaDuration(wavPath);
 }
@@ -108,13 +96,8 @@ export async function speakSentence(sentence: string, wavPath: string, workDir: 
 /** Length in seconds of an audio or video file, as ffprobe reads it. */
 export async function mediaDuration(path: string): Promise<number> {
   const { stdout } = await run('ffprobe', [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'default=noprint_wrappers=1:nokey=1',
-    path,
+    ...['-v', 'error', '-show_entries', 'format=duration'],
+    ...['-of', 'default=noprint_wrappers=1:nokey=1', path],
   ]);
   const seconds = Number(stdout.trim());
   if (!Number.isFinite(seconds) || seconds <= 0) throw new Error(`ffprobe found no duration in ${path}`);
