@@ -85,20 +85,19 @@ async function photograph(
   timeline: Timeline,
   workDir: string,
 ): Promise<SlidePictures[]> {
-  const pictures: SlidePictures[] = [];
-  for (const [index, slide] of lesson.slides.entries()) {
-    const { start, end } = timeline.slides[index];
-    if (slide.kind === 'example' && slide.motion) {
-      const dir = join(workDir, `film-${index}`);
-      await mkdir(dir);
-      pictures.push({ frames: await camera.film(lesson, slide, end - start, fps, dir) });
-    } else {
+  return Promise.all(
+    lesson.slides.map(async (slide, index): Promise<SlidePictures> => {
+      const { start, end } = timeline.slides[index];
+      if (slide.kind === 'example' && slide.motion) {
+        const dir = join(workDir, `film-${index}`);
+        await mkdir(dir);
+        return { frames: await camera.film(lesson, slide, end - start, fps, dir) };
+      }
       const still = join(workDir, `slide-${index}.png`);
       await camera.still(lesson, slide, still);
-      pictures.push({ still });
-    }
-  }
-  return pictures;
+      return { still };
+    }),
+  );
 }
 
 // Written next to the target first, then renamed, so an interrupted build never leaves a
