@@ -3,7 +3,7 @@
 // captions against what ffprobe measures and what the frames show.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { setPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebVTTParser } from 'webvtt-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,10 @@ import {
 import { SlideCamera } from './slide-camera.ts';
 import { pauses } from './timeline.ts';
 import { missingTool } from './tools.ts';
+
+// Chromium, ffmpeg and espeak-ng, started from here, run at the lowest priority and leave the
+// CPU to the timing-sensitive tests that run beside them.
+setPriority(19);
 
 const missing = missingTool();
 
