@@ -58,23 +58,22 @@ export interface BuiltLesson {
   readonly timeline: Timeline;
 }
 
+/** Speaks every sentence; returns the sentences' audio files in order and their lengths by slide. */
 async function speakAll(lesson: Lesson, workDir: string): Promise<{ wavs: string[]; seconds: number[][] }> {
-  const wavs: string[] = [];
+  const speechDir = (slide: number, sentence: number) => join(workDir, `speech-${slide}-${sentence}`);
   const seconds = await Promise.all(
     lesson.slides.map((slide, slideIndex) =>
       Promise.all(
         slide.narration.map(async (sentence, sentenceIndex) => {
-          const dir = join(workDir, `speech-${slideIndex}-${sentenceIndex}`);
+          const dir = speechDir(slideIndex, sentenceIndex);
           await mkdir(dir);
           return speakSentence(sentence.zh, join(dir, 'sentence.wav'), dir);
         }),
       ),
     ),
   );
-  lesson.slides.forEach((slide, slideIndex) =>
-    slide.narration.forEach((_, sentenceIndex) =>
-      wavs.push(join(workDir, `speech-${slideIndex}-${sentenceIndex}`, 'sentence.wav')),
-    ),
+  const wavs = lesson.slides.flatMap((slide, slideIndex) =>
+    slide.narration.map((_, sentenceIndex) => join(speechDir(slideIndex, sentenceIndex), 'sentence.wav')),
   );
   return { wavs, seconds };
 }
@@ -132,17 +131,17 @@ export async function buildLesson(
     const video = join(workDir, `video${lesson.video.slice(lesson.video.lastIndexOf('.'))}`);
     await encodeLesson(timeline, pictures, narration, join(workDir, 'pictures.ffconcat'), video);
 
+    const texts = (language: 'zh' | 'en') =>
+      lesson.slides.map((slide) => slide.narration.map((sentence) => sentence[language]));
+    const captions = { zh: join(workDir, 'zh.vtt'), en: join(workDir, 'en.vtt') };
+    await writeFile(captions.en, formatWebVtt(captionCues(timeline, texts('en'))));
+    await writeFile(captions.zh, formatWebVtt(captionCues(timeline, texts('zh')), buildStamp(file.source)));
+
     const outputs = lessonOutputs(settings.mediaDir, lesson);
     await mkdir(settings.mediaDir, { recursive: true });
     await place(video, outputs.video);
-    const texts = (language: 'zh' | 'en') =>
-      lesson.slides.map((slide) => slide.narration.map((sentence) => sentence[language]));
-    await writeFile(outputs.en, formatWebVtt(captionCues(timeline, texts('en'))));
-    await writeFile(
-      `${outputs.zh}.partial`,
-      formatWebVtt(captionCues(timeline, texts('zh')), buildStamp(file.source)),
-    );
-    await rename(`${outputs.zh}.partial`, outputs.zh);
+    await place(captions.en, outputs.en);
+    await place(captions.zh, outputs.zh);
     const { size } = await stat(outputs.video);
     return { slides: lesson.slides.length, seconds: timeline.duration, bytes: size, timeline };
   } finally {
