@@ -31,7 +31,8 @@ const pageStyle = `
   body::before { content: ''; position: absolute; inset: 0 0 auto 0; height: 5px; background: #2196f3; }
   .badge { position: absolute; top: 14px; right: ${margin}px; padding: 2px 9px; border-radius: 10px;
     background: #2196f3; color: #fff; font-size: 11px; font-weight: 700; line-height: 16px; }
-  .heading { position: absolute; top: 11px; left: ${margin}px; right: 110px; }
+  .heading { position: absolute; top: 11px; left: ${margin}px; right: 136px; }
+  .heading > div { overflow: hidden; }
   .heading .zh { font-size: 21px; font-weight: 700; line-height: 28px; color: #0d47a1; white-space: nowrap; }
   .heading .en { font-size: 13px; font-weight: 500; line-height: 18px; color: #546e7a; white-space: nowrap; }
   .stage { position: absolute; top: ${headingHeight}px; left: ${margin}px; right: ${margin}px; height: ${resultHeight}px;
@@ -56,6 +57,7 @@ const pageStyle = `
   .cover .course { font-size: 13px; font-weight: 700; color: #2196f3; letter-spacing: 1px; }
   .cover .lesson { margin-top: 14px; padding: 3px 14px; border-radius: 12px; background: #2196f3; color: #fff;
     font-size: 14px; font-weight: 700; }
+  .cover .zh, .cover .en { max-width: 440px; white-space: nowrap; overflow: hidden; }
   .cover .zh { margin-top: 12px; font-size: 40px; font-weight: 900; line-height: 1.15; color: #0d47a1; }
   .cover .en { margin-top: 6px; font-size: 19px; font-weight: 500; color: #455a64; }
 `;
@@ -110,7 +112,13 @@ function exampleBody(lesson: Lesson, slide: ExampleSlide): string {
 }
 
 /** The whole slide page. */
+// A title too long for its line is drawn smaller until it fits, rather than cut off.
+const fitTitles = `for (const line of document.querySelectorAll('.heading > div, .cover .zh, .cover .en')) {
+  let size = parseFloat(getComputedStyle(line).fontSize);
+  while (line.scrollWidth > line.clientWidth && size > 9) line.style.fontSize = --size + 'px';
+}`;
+
 export function slidePage(lesson: Lesson, slide: Slide): string {
   const body = slide.kind === 'title' ? coverBody(lesson, slide) : exampleBody(lesson, slide);
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${pageStyle}</style></head><body>${body}</body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${pageStyle}</style></head><body>${body}<script>${fitTitles}</script></body></html>`;
 }
