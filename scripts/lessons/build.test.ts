@@ -2,9 +2,10 @@
 // Builds a two-slide lesson for real (Chromium, espeak-ng, ffmpeg) and checks the video and
 // captions against what ffprobe measures and what the frames show.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { setPriority, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { parse, stringify } from 'yaml';
 import { WebVTTParser } from 'webvtt-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -24,6 +25,7 @@ import { missingTool } from './tools.ts';
 setPriority(19);
 
 const missing = missingTool();
+const outline = { data_lesson1_1: 'Animation' };
 
 const fixture = `lesson: 1
 video: tiny lesson.mov
@@ -112,7 +114,7 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
 
   beforeAll(async () => {
     writeFileSync(join(dir, '01.yaml'), fixture);
-    file = readLessonFile(join(dir, '01.yaml'), { data_lesson1_1: 'Animation' });
+    file = readLessonFile(join(dir, '01.yaml'), outline);
     const camera = new SlideCamera();
     await camera.open();
     try {
@@ -190,8 +192,14 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     expect(difference(farEnd, frameAt(video, change + 3))).toBeLessThan(1);
   });
 
-  it('counts the lesson up to date until its source changes', () => {
+  it('counts the lesson up to date until its content changes, whatever the source looks like', () => {
     expect(isUpToDate(mediaDir, file)).toBe(true);
-    expect(isUpToDate(mediaDir, { ...file, source: `${file.source}# edited\n` })).toBe(false);
+    const reformatted = join(dir, 'reformatted', '01.yaml');
+    mkdirSync(dirname(reformatted));
+    writeFileSync(reformatted, `# a comment\n${stringify(parse(fixture))}`);
+    expect(isUpToDate(mediaDir, readLessonFile(reformatted, outline))).toBe(true);
+    const [cover, example] = file.lesson.slides;
+    const retitled = { ...file.lesson, slides: [{ ...cover, title: { zh: '新', en: 'New' } }, example] };
+    expect(isUpToDate(mediaDir, { ...file, lesson: retitled })).toBe(false);
   });
 });

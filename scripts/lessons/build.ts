@@ -1,5 +1,5 @@
 // Builds lesson videos and their captions from the lesson sources, skipping lessons whose
-// stamp says they are already built from the same source and builder.
+// stamp says they are already built from the same content and builder.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,6 @@ import { formatWebVtt, readStamp } from './webvtt.ts';
 
 export interface LessonFile {
   readonly path: string;
-  readonly source: string;
   readonly lesson: Lesson;
 }
 
@@ -29,8 +28,7 @@ export function lessonSourcePaths(sourceDir: string): Map<number, string> {
 }
 
 export function readLessonFile(path: string, outline: OutlineTable): LessonFile {
-  const source = readFileSync(path, 'utf8');
-  return { path, source, lesson: parseLesson(path, source, outline) };
+  return { path, lesson: parseLesson(path, readFileSync(path, 'utf8'), outline) };
 }
 
 /** The video and caption files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`. */
@@ -42,7 +40,7 @@ export function lessonOutputs(mediaDir: string, lesson: Lesson) {
 export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
   const outputs = lessonOutputs(mediaDir, file.lesson);
   if (!existsSync(outputs.video) || !existsSync(outputs.en) || !existsSync(outputs.zh)) return false;
-  return readStamp(readFileSync(outputs.zh, 'utf8')) === buildStamp(file.source);
+  return readStamp(readFileSync(outputs.zh, 'utf8')) === buildStamp(file.lesson);
 }
 
 export interface BuildSettings {
@@ -135,7 +133,7 @@ export async function buildLesson(
       lesson.slides.map((slide) => slide.narration.map((sentence) => sentence[language]));
     const captions = { zh: join(workDir, 'zh.vtt'), en: join(workDir, 'en.vtt') };
     await writeFile(captions.en, formatWebVtt(captionCues(timeline, texts('en'))));
-    await writeFile(captions.zh, formatWebVtt(captionCues(timeline, texts('zh')), buildStamp(file.source)));
+    await writeFile(captions.zh, formatWebVtt(captionCues(timeline, texts('zh')), buildStamp(file.lesson)));
 
     const outputs = lessonOutputs(settings.mediaDir, lesson);
     await mkdir(settings.mediaDir, { recursive: true });

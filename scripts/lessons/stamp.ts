@@ -1,8 +1,10 @@
-// A lesson's build stamp: a hash of its source and of the builder's own code, so a rerun
-// rebuilds exactly the lessons whose source or builder changed.
+// A lesson's build stamp: a hash of the lesson as read from its source and of the builder's
+// own code, so a rerun rebuilds exactly the lessons whose content or builder changed, and
+// not those whose source was only reformatted or commented.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Lesson } from './lesson-source.ts';
 
 const builderFiles = [
   ...readdirSync(import.meta.dirname)
@@ -24,6 +26,6 @@ function builderCode(): string {
   return builderHash;
 }
 
-export function buildStamp(source: string): string {
-  return createHash('sha256').update(builderCode()).update(source).digest('hex').slice(0, 20);
+export function buildStamp(lesson: Lesson): string {
+  return createHash('sha256').update(builderCode()).update(JSON.stringify(lesson)).digest('hex').slice(0, 20);
 }
