@@ -1,0 +1,205 @@
+// @vitest-environment node
+// Builds a two-slide lesson for real (Chromium, espeak-ng, ffmpeg) and checks the video and
+// captions against what ffprobe measures and what the frames show.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { setPriority, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { parse, stringify } from 'yaml';
+import { WebVTTParser } from 'webvtt-parser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  buildLesson,
+  isUpToDate,
+  lessonOutputs,
+  readLessonFile,
+  type BuiltLesson,
+  type LessonFile,
+} from './build.ts';
+import { SlideCamera } from './slide-camera.ts';
+import { pauses } from './timeline.ts';
+import { missingTool } from './tools.ts';
+
+// Chromium, ffmpeg and espeak-ng, started from here, run at the lowest priority and leave the
+// CPU to the timing-sensitive tests that run beside them.
+setPriority(19);
+
+const missing = missingTool();
+const outline = { data_lesson1_1: 'Animation' };
+
+const fixture = `lesson: 1
+video: tiny lesson.mov
+title: { zh: 第1课 小测试, en: "Lesson 1: A tiny test" }
+slides:
+  - title: { zh: 小测试, en: A tiny test }
+    narration:
+      - zh: 欢迎来到测试课。
+        en: Welcome to the test lesson.
+      - zh: 这一课很短。
+        en: This lesson is short.
+  - outline: data_lesson1_1
+    title: { zh: 动画, en: Animation }
+    motion: true
+    html: <div class="box"></div>
+    css: |
+      .box {
+        width: 90px;
+        height: 90px;
+        background: black;
+        animation: go 2s infinite;
+      }
+      @keyframes go {
+        50% { translate: 90px; }
+      }
+    narration:
+      - zh: 黑色的方块左右移动。
+        en: The black box moves from side to side.
+`;
+
+function probe(path: string, entries: string): Record<string, string>[] {
+  const json = execFileSync('ffprobe', ['-v', 'error', '-show_entries', entries, '-of', 'json', path], {
+    encoding: 'utf8',
+  });
+  const parsed = JSON.parse(json) as { streams?: Record<string, string>[]; format?: Record<string, string> };
+  return parsed.streams ?? [parsed.format!];
+}
+
+/** Where the sound is: [start, end] of each stretch between silences of at least 0.25 s. */
+function speechStretches(path: string, duration: number): [number, number][] {
+  const { stderr } = spawnSync(
+    'ffmpeg',
+    ['-nostats', '-i', path, '-vn', '-af', 'silencedetect=noise=-40dB:d=0.25', '-f', 'null', '-'],
+    { encoding: 'utf8' },
+  );
+  const starts = [...stderr.matchAll(/silence_start: ([\d.]+)/g)].map((m) => Number(m[1]));
+  const ends = [...stderr.matchAll(/silence_end: ([\d.]+)/g)].map((m) => Number(m[1]));
+  const stretches: [number, number][] = [];
+  let from = 0;
+  starts.forEach((start, index) => {
+    if (start > from) stretches.push([from, start]);
+    from = ends[index] ?? duration;
+  });
+  if (from < duration - 0.05) stretches.push([from, duration]);
+  return stretches;
+}
+
+/** The frame at `seconds`, grey and shrunk to 96×64, for comparing pictures. */
+function frameAt(path: string, seconds: number): Buffer {
+  return execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-ss',
+    seconds.toFixed(3),
+    '-i',
+    path,
+    '-frames:v',
+    '1',
+    '-vf',
+    'scale=96:64,format=gray',
+    '-f',
+    'rawvideo',
+    '-',
+  ]);
+}
+
+const difference = (a: Buffer, b: Buffer) =>
+  a.reduce((sum, value, index) => sum + Math.abs(value - b[index]), 0) / a.length;
+
+describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` : ''}`, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lesson-build-'));
+  const mediaDir = join(dir, 'media');
+  let file: LessonFile;
+  let built: BuiltLesson;
+  let video: string;
+
+  beforeAll(async () => {
+    writeFileSync(join(dir, '01.yaml'), fixture);
+    file = readLessonFile(join(dir, '01.yaml'), outline);
+    const camera = new SlideCamera();
+    await camera.open();
+    try {
+      built = await buildLesson(camera, file, { mediaDir, lengthRange: [0, 600] });
+    } finally {
+      await camera.dispose();
+    }
+    video = lessonOutputs(mediaDir, file.lesson).video;
+  }, 60_000);
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes a streamable H.264 + AAC video as long as the narration and its pauses', () => {
+    const [picture, sound] = probe(video, 'stream=codec_name,profile,pix_fmt,width,height,channels,duration');
+    expect(picture).toMatchObject({ codec_name: 'h264', pix_fmt: 'yuv420p', width: 960, height: 640 });
+    expect(['High', 'Main']).toContain(picture.profile);
+    expect(sound).toMatchObject({ codec_name: 'aac', channels: 1 });
+
+    const duration = Number(probe(video, 'format=duration')[0].duration);
+    expect(duration).toBeCloseTo(built.seconds, 1);
+    const speech = speechStretches(video, duration);
+    expect(speech).toHaveLength(3);
+    const spoken = speech.reduce((sum, [start, end]) => sum + end - start, 0);
+    const silences =
+      2 * pauses.beforeSlide + pauses.betweenSentences + 2 * pauses.afterSlide + pauses.afterLesson;
+    expect(Math.abs(duration - spoken - silences)).toBeLessThan(0.3);
+
+    const bytes = readFileSync(video);
+    expect(bytes.indexOf('moov')).toBeLessThan(bytes.indexOf('mdat'));
+  });
+
+  it('writes one caption cue per sentence in each language, timed on the spoken audio', () => {
+    const outputs = lessonOutputs(mediaDir, file.lesson);
+    const parser = new WebVTTParser();
+    const zh = parser.parse(readFileSync(outputs.zh, 'utf8'), 'metadata');
+    const en = parser.parse(readFileSync(outputs.en, 'utf8'), 'metadata');
+    expect(zh.errors).toEqual([]);
+    expect(en.errors).toEqual([]);
+    expect(zh.cues.map((cue) => cue.text)).toEqual([
+      '欢迎来到测试课。',
+      '这一课很短。',
+      '黑色的方块左右移动。',
+    ]);
+    expect(en.cues.map((cue) => cue.text)).toEqual([
+      'Welcome to the test lesson.',
+      'This lesson is short.',
+      'The black box moves from side to side.',
+    ]);
+    expect(en.cues.map((cue) => [cue.startTime, cue.endTime])).toEqual(
+      zh.cues.map((cue) => [cue.startTime, cue.endTime]),
+    );
+
+    const duration = Number(probe(video, 'format=duration')[0].duration);
+    const speech = speechStretches(video, duration);
+    zh.cues.forEach((cue, index) => {
+      expect(Math.abs(cue.startTime - speech[index][0])).toBeLessThan(0.12);
+      // Each cue stays up until the next one starts; the last ends with its sentence.
+      const next = zh.cues[index + 1];
+      if (next) expect(cue.endTime).toBe(next.startTime);
+      else expect(Math.abs(cue.endTime - speech[index][1])).toBeLessThan(0.12);
+    });
+    // The example slide's sentence starts after the slide changes, by the pause before it.
+    expect(zh.cues[2].startTime - built.timeline.slides[1].start).toBeCloseTo(pauses.beforeSlide, 2);
+  });
+
+  it('changes the picture when the timeline changes slides, and films the moving slide', () => {
+    const change = built.timeline.slides[1].start;
+    const title = frameAt(video, 0.5);
+    expect(difference(title, frameAt(video, change - 0.2))).toBeLessThan(1);
+    expect(difference(title, frameAt(video, change + 0.2))).toBeGreaterThan(5);
+    // A second apart, the box is at opposite ends of its path.
+    const farEnd = frameAt(video, change + 1);
+    expect(difference(farEnd, frameAt(video, change + 2))).toBeGreaterThan(3);
+    // Filmed on the video's clock, however long each picture took: one period on, it is there again.
+    expect(difference(farEnd, frameAt(video, change + 3))).toBeLessThan(1);
+  });
+
+  it('counts the lesson up to date until its content changes, whatever the source looks like', () => {
+    expect(isUpToDate(mediaDir, file)).toBe(true);
+    const reformatted = join(dir, 'reformatted', '01.yaml');
+    mkdirSync(dirname(reformatted));
+    writeFileSync(reformatted, `# a comment\n${stringify(parse(fixture))}`);
+    expect(isUpToDate(mediaDir, readLessonFile(reformatted, outline))).toBe(true);
+    const [cover, example] = file.lesson.slides;
+    const retitled = { ...file.lesson, slides: [{ ...cover, title: { zh: '新', en: 'New' } }, example] };
+    expect(isUpToDate(mediaDir, { ...file, lesson: retitled })).toBe(false);
+  });
+});
