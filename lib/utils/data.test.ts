@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { WebVTTParser } from 'webvtt-parser';
 import { fillSettings } from '../../scripts/build-settings.ts';
 import { Data, data } from './data.ts';
 import zh from './i18n_zh.json';
@@ -48,23 +49,57 @@ describe('the catalogue', () => {
     const han = /\p{Script=Han}/u;
     for (const record of data.course) {
       expect(Object.keys(record.captions).sort()).toEqual(['en', 'zh']);
+      const video = decodeURIComponent(record.url.split('/').at(-1) as string);
+      const duration = movieDuration(readFileSync(`media/css-course/${video}`));
       for (const [language, address] of Object.entries(record.captions)) {
         expect(address).toBe(record.url.replace(/\.(mp4|mov)$/, `.${language}.vtt`));
         const name = decodeURIComponent(address.split('/').at(-1) as string);
-        const text = readFileSync(`media/css-course/${name}`, 'utf8');
-        expect(text.startsWith('WEBVTT'), name).toBe(true);
-        // Each cue's text (the lines after its timing) is in the file's own language.
-        const cues = text.split(/\n\n+/).flatMap((block) => {
-          const lines = block.split('\n');
-          const timing = lines.findIndex((line) => line.includes('-->'));
-          return timing < 0 ? [] : [lines.slice(timing + 1).join(' ')];
-        });
+        const { cues, errors } = new WebVTTParser().parse(
+          readFileSync(`media/css-course/${name}`, 'utf8'),
+          'metadata',
+        );
+        expect(errors, name).toEqual([]);
         expect(cues.length, name).toBeGreaterThan(0);
-        for (const cue of cues) expect(han.test(cue), `${name}: ${cue}`).toBe(language === 'zh');
+        let shown = 0;
+        let end = 0;
+        for (const cue of cues) {
+          const text = cue.text.trim();
+          expect(text, `${name} at ${cue.startTime}`).not.toBe('');
+          // In the file's own language, and in order: each cue starts where or after the last one ended.
+          expect(han.test(text), `${name}: ${text}`).toBe(language === 'zh');
+          expect(cue.startTime, `${name}: ${text}`).toBeGreaterThanOrEqual(end - 0.001);
+          expect(cue.endTime, `${name}: ${text}`).toBeGreaterThan(cue.startTime);
+          shown += cue.endTime - cue.startTime;
+          end = cue.endTime;
+        }
+        expect(end, name).toBeLessThanOrEqual(duration + 0.05);
+        expect(shown / duration, `${name}: share of ${duration} s with a caption`).toBeGreaterThanOrEqual(
+          0.9,
+        );
       }
     }
   });
 });
+
+/** A QuickTime or MP4 file's duration in seconds, from its movie header (moov/mvhd). */
+function movieDuration(file: Buffer): number {
+  const find = (from: number, to: number, type: string): number => {
+    for (let at = from; at + 8 <= to;) {
+      const size = file.readUInt32BE(at);
+      const length = size === 1 ? Number(file.readBigUInt64BE(at + 8)) : size === 0 ? to - at : size;
+      if (file.toString('latin1', at + 4, at + 8) === type) return at;
+      if (length < 8) break;
+      at += length;
+    }
+    throw new Error(`no ${type} box`);
+  };
+  const moov = find(0, file.length, 'moov');
+  const mvhd = find(moov + 8, moov + file.readUInt32BE(moov), 'mvhd');
+  const version = file[mvhd + 8];
+  const timescale = file.readUInt32BE(mvhd + (version === 1 ? 28 : 20));
+  const units = version === 1 ? Number(file.readBigUInt64BE(mvhd + 32)) : file.readUInt32BE(mvhd + 24);
+  return units / timescale;
+}
 
 describe('the string tables', () => {
   const keys = [
