@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/browser.ts';
-import { testPorts, testSettings } from './e2e/ports.ts';
+import { objectStoreBase, testPorts, testSettings } from './e2e/ports.ts';
+import { swiftAvailable } from './e2e/object-store/swift-available.ts';
 
 const settings = Object.entries(testSettings)
   .map(([name, value]) => `${name}=${value}`)
@@ -38,5 +39,25 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 120_000,
     },
+    // A real object store, where the machine has one, and a build that takes its lessons from it.
+    ...(swiftAvailable
+      ? [
+          {
+            command: `node e2e/object-store/swift.ts ${testPorts.objectStore}`,
+            // Its last upload: once that answers, every file is in.
+            url: `${objectStoreBase}/banner/banner_zh.jpg`,
+            reuseExistingServer: false,
+            timeout: 120_000,
+            // Lets it stop Swift's servers and remove their files.
+            gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 10_000 },
+          },
+          {
+            command: `VITE_VIDEO_BASE=${objectStoreBase}/css-course VITE_BANNER_BASE=${objectStoreBase}/banner npx vite build --logLevel warn --outDir dist-object-store && APP_ROOT=dist-object-store APP_PORT=${testPorts.objectStoreApp} STORE_PORT=off node server/serve.ts`,
+            url: `http://127.0.0.1:${testPorts.objectStoreApp}/`,
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]
+      : []),
   ],
 });

@@ -12,11 +12,18 @@ export const testPorts = {
   updatingApp: base + 3,
   /** The test build made for a sub-folder, /course/. */
   subFolderApp: base + 4,
+  /** OpenStack Swift's proxy, a real object store; its storage servers take the next three. */
+  objectStore: base + 5,
+  /** The test build whose videos, captions and banners come from that store. */
+  objectStoreApp: base + 9,
   /** Nothing listens here. */
   closed: 9,
 };
 
 /** The build settings of the test build: its video store and banners are the test store's. */
+/** Swift's public folders, as a deployment on it would name them. */
+export const objectStoreBase = `http://127.0.0.1:${testPorts.objectStore}/v1/AUTH_course`;
+
 export const testSettings = {
   VITE_VIDEO_BASE: `http://127.0.0.1:${testPorts.store}/css-course`,
   VITE_BANNER_BASE: `http://127.0.0.1:${testPorts.store}/banner`,
