@@ -41,7 +41,12 @@ for (const { card, lines } of [
 
 test('the clip starts again at its end without a tap', async ({ page }) => {
   await openLesson(page, 3);
-  await expectPlaying(page, 4.5);
+  await expectPlaying(page);
+  // Two seconds before the end, so the test need not sit through the whole lesson.
+  await videos(page)
+    .first()
+    .evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 2));
+  await expectPlaying(page, 100);
   await expect.poll(async () => (await playback(page)).time, { timeout: 15_000 }).toBeLessThan(2);
   expect((await playback(page)).paused).toBe(false);
 });
