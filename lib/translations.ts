@@ -7,13 +7,16 @@ import { data } from './utils/data.ts';
 import type { Locale, BuildContext } from '../platform/context/build-context.tsx';
 
 const displayNames: Record<string, string> = { en: 'English', zh: '简体中文' };
-const documentLanguages: Record<string, string> = { en: 'en', zh: 'zh-Hans' };
+/** The page's language tag for each language's texts. */
+export const documentLanguages: Readonly<Record<string, string>> = { en: 'en', zh: 'zh-Hans' };
 
 /** The app's string table for the current language, shared by every Translations object. */
 export class Translations {
   private static _localizedValues: ReadonlyMap<string, unknown> | undefined;
   /** Each load takes a ticket; only the load asked last may fill the table. */
   private static latestLoad = 0;
+  /** Tables fetched ahead, by language code, so a first screen can be built without waiting. */
+  private static readonly kept = new Map<string, ReadonlyMap<string, unknown>>();
 
   constructor(locale: Locale) {
     const code = canonicalLanguageCode(locale);
@@ -27,17 +30,37 @@ export class Translations {
     const translations = new Translations(locale);
     const ticket = ++Translations.latestLoad;
     const code = canonicalLanguageCode(locale);
-    const text = await loadString(`lib/utils/i18n_${code}.json`);
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new TypeError(`lib/utils/i18n_${code}.json does not hold a JSON object`);
-    }
+    const table = await fetchTable(code);
     // A load that was overtaken by a later request must not put its table back.
-    if (ticket === Translations.latestLoad) {
-      Translations._localizedValues = new Map(Object.entries(decoded));
-      setDocumentLanguage(documentLanguages[code] ?? code);
-    }
+    if (ticket === Translations.latestLoad) Translations.use(code, table);
     return translations;
+  }
+
+  /** Fetches the locale's table and keeps it, so that the first build in that language needs no wait. */
+  static async fetchAhead(locale: Locale): Promise<void> {
+    const code = canonicalLanguageCode(locale);
+    Translations.keep(code, await fetchTable(code));
+  }
+
+  /** Keeps a table handed over whole (the build's, rendering the first screen). */
+  static keep(code: string, table: ReadonlyMap<string, unknown>): void {
+    Translations.kept.set(code, table);
+  }
+
+  /** The locale's table at once if it was fetched ahead, else undefined. */
+  static loadedNow(locale: Locale): Translations | undefined {
+    const code = canonicalLanguageCode(locale);
+    const table = Translations.kept.get(code);
+    if (table === undefined) return undefined;
+    const translations = new Translations(locale);
+    ++Translations.latestLoad;
+    Translations.use(code, table);
+    return translations;
+  }
+
+  private static use(code: string, table: ReadonlyMap<string, unknown>) {
+    Translations._localizedValues = table;
+    setDocumentLanguage(documentLanguages[code] ?? code);
   }
 
   static of(context: BuildContext): Translations {
@@ -61,6 +84,14 @@ export class Translations {
   }
 }
 
+async function fetchTable(code: string): Promise<ReadonlyMap<string, unknown>> {
+  const decoded: unknown = JSON.parse(await loadString(`lib/utils/i18n_${code}.json`));
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`lib/utils/i18n_${code}.json does not hold a JSON object`);
+  }
+  return new Map(Object.entries(decoded));
+}
+
 /** Follows the device: serves whenever the resolved locale's language is supported. */
 export class TranslationsDelegate implements LocalizationsDelegate<Translations> {
   readonly type = Translations;
@@ -69,6 +100,9 @@ export class TranslationsDelegate implements LocalizationsDelegate<Translations>
   }
   load(locale: Locale): Promise<Translations> {
     return Translations.load(locale);
+  }
+  loadedNow(locale: Locale): Translations | undefined {
+    return Translations.loadedNow(locale);
   }
   shouldReload(): boolean {
     return false;
