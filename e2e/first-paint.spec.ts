@@ -26,7 +26,8 @@ async function watchStart(page: Page) {
     w.shifted = 0;
     w.homeInView = false;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.shifted += (entry as PerformanceEntry & { value: number }).value;
+      for (const entry of list.getEntries())
+        w.shifted += (entry as PerformanceEntry & { value: number }).value;
     }).observe({ type: 'layout-shift', buffered: true });
     // Each change is seen before the browser paints it.
     new MutationObserver(() => {
@@ -73,7 +74,8 @@ for (const { devices, table, lang } of [
       await page.screenshot({ path: `screenshots/first-paint-${devices[0]}.png` });
       const before = await firstScreen(page);
       await page.evaluate(() => {
-        (window as unknown as { firstCard: Element | null }).firstCard = document.querySelector('.lesson-card');
+        (window as unknown as { firstCard: Element | null }).firstCard =
+          document.querySelector('.lesson-card');
       });
 
       await letCodeThrough();
