@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { Component, createRef } from 'preact';
 import { assetPath } from './assets.ts';
 import './image.css';
 
@@ -21,6 +21,14 @@ interface PictureState {
 /** A picture that fills its box; while loading, and if it fails, the box stays empty. */
 class Picture extends Component<PictureProps, PictureState> {
   override state: PictureState = { failedSrc: null };
+  private image = createRef<HTMLImageElement>();
+
+  // A picture of the page's prerendered first screen may have failed before the app took it over.
+  override componentDidMount() {
+    const image = this.image.current;
+    if (image?.complete && image.currentSrc !== '' && image.naturalWidth === 0)
+      this.setState({ failedSrc: this.props.src });
+  }
 
   override render() {
     const { src, fit, class: className, crossOrigin, loading, priority } = this.props;
@@ -36,6 +44,7 @@ class Picture extends Component<PictureProps, PictureState> {
         alt=""
         decoding="async"
         draggable={false}
+        ref={this.image}
         onError={() => this.setState({ failedSrc: src })}
       />
     );
