@@ -60,8 +60,11 @@ const row = (name: string, app: number | string, base: number | string, note = '
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const phone = () => browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
 
-/** gzip bytes of the scripts that had arrived when the first screen showed (`ready` appeared). */
-async function scriptBytesBeforeFirstScreen(url: string, ready: string | null) {
+/**
+ * gzip bytes of the scripts that had arrived when the first screen showed (`ready` appeared),
+ * or, with `mark`, when the page set that user-timing mark.
+ */
+async function scriptBytesBeforeFirstScreen(url: string, ready: string | null, mark?: string) {
   const context = await phone();
   const page = await context.newPage();
   await page.addInitScript((selector) => {
@@ -74,14 +77,17 @@ async function scriptBytesBeforeFirstScreen(url: string, ready: string | null) {
     }).observe(document, { childList: true, subtree: true });
   }, ready);
   await page.goto(url, { waitUntil: 'networkidle' });
-  const scripts = await page.evaluate(() => {
-    const shownAt = (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? performance.now();
+  const scripts = await page.evaluate((mark) => {
+    const shownAt =
+      (mark ? performance.getEntriesByName(mark)[0]?.startTime : undefined) ??
+      (window as unknown as { firstScreenAt?: number }).firstScreenAt ??
+      performance.now();
     return performance
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
       .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt)
       .map((e) => e.name);
-  });
+  }, mark);
   await context.close();
   let total = 0;
   for (const script of new Set(scripts)) {
@@ -370,6 +376,8 @@ row(
   (blankJs / 1024).toFixed(1),
   'goal: app ≤ 30',
 );
+const hydrationJs = await scriptBytesBeforeFirstScreen(origin, null, 'app-started');
+row('JS before the app takes the screen over (KiB)', (hydrationJs / 1024).toFixed(1), '', '');
 
 /** Median of a few runs, interleaved, since one Lighthouse run is noisy on a shared machine. */
 async function lighthouseMedian(url: string, baseline: string) {
