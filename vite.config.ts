@@ -3,10 +3,13 @@ import { defineConfig } from 'vitest/config';
 import { androidSettingsProblem } from './scripts/build-settings.ts';
 import { contentSecurityPolicyFile } from './scripts/content-security-policy.ts';
 import { eagerCompile } from './scripts/eager-compile.ts';
+import { firstScreen } from './scripts/first-screen.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
 import { packagedAssets } from './scripts/packaged-assets.ts';
 import { progressiveWebApp } from './scripts/pwa.ts';
 import { precompress } from './scripts/precompress.ts';
+
+const stringTables = ['lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json'];
 
 // `vite build --mode android` (npm run android) builds the files the Android app packages.
 export default defineConfig(({ mode }) => {
@@ -22,8 +25,9 @@ export default defineConfig(({ mode }) => {
   return {
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     plugins: [
-      packagedAssets(['images', 'lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json']),
-      progressiveWebApp(),
+      packagedAssets(['images', ...stringTables]),
+      progressiveWebApp(stringTables),
+      firstScreen(),
       inlineEntryCss(),
       eagerCompile(),
       // No header reaches the app's WebView: the policy goes into the page.

@@ -1,22 +1,29 @@
 // Benchmark, not a test: prints start-up, playback and memory figures of the
 // production build beside a baseline measured the same way in the same run.
 // Run: npm run bench
-import { execFileSync } from 'node:child_process';
-import { copyFileSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import { copyFileSync, readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Locator, type Page } from '@playwright/test';
+import { promisify } from 'node:util';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chromium, devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { swipe } from '../e2e/gestures.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/browser.ts';
 import { createAppServer, createStoreServer } from '../server/servers.ts';
+import { phoneLink, SlowLink } from './slow-link.ts';
 
 // Ports of its own (BENCH_PORT_BASE moves them), so it runs beside `npm start` and the tests.
-const portBase = Number(process.env.BENCH_PORT_BASE ?? 4330);
-const appPort = portBase;
-const storePort = portBase + 1;
+// The browser reaches both servers through the slow link's proxies, which pass everything
+// straight through except while the phone profile is measured.
+const portBase = Number(process.env.BENCH_PORT_BASE ?? 4910);
+const appServerPort = portBase;
+const storeServerPort = portBase + 1;
+const appPort = portBase + 2;
+const storePort = portBase + 3;
 const runs = 11;
+const unthrottledTaps = 31;
 const outDir = resolve('dist-bench');
 
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
@@ -35,9 +42,15 @@ const app = createAppServer(outDir);
 const store = createStoreServer(resolve('media'));
 const listen = (server: typeof app, port: number) =>
   new Promise<void>((done, fail) => server.once('error', fail).listen(port, '127.0.0.1', done));
-await listen(app, appPort);
-await listen(store, storePort);
+await listen(app, appServerPort);
+await listen(store, storeServerPort);
+const link = new SlowLink();
+await link.proxy(appPort, appServerPort);
+await link.proxy(storePort, storeServerPort);
 const origin = `http://127.0.0.1:${appPort}`;
+
+const load = () => `load ${loadavg()[0]?.toFixed(1)} (1 min average)`;
+console.log(`Started with ${load()}; the figures are only as quiet as the machine.`);
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -47,8 +60,11 @@ const row = (name: string, app: number | string, base: number | string, note = '
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const phone = () => browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
 
-/** gzip bytes of the scripts that had arrived when the first screen showed (`ready` appeared). */
-async function scriptBytesBeforeFirstScreen(url: string, ready: string | null) {
+/**
+ * gzip bytes of the scripts that had arrived when the first screen showed (`ready` appeared),
+ * or, with `mark`, when the page set that user-timing mark.
+ */
+async function scriptBytesBeforeFirstScreen(url: string, ready: string | null, mark?: string) {
   const context = await phone();
   const page = await context.newPage();
   await page.addInitScript((selector) => {
@@ -61,14 +77,17 @@ async function scriptBytesBeforeFirstScreen(url: string, ready: string | null) {
     }).observe(document, { childList: true, subtree: true });
   }, ready);
   await page.goto(url, { waitUntil: 'networkidle' });
-  const scripts = await page.evaluate(() => {
-    const shownAt = (window as unknown as { firstScreenAt?: number }).firstScreenAt ?? performance.now();
+  const scripts = await page.evaluate((mark) => {
+    const shownAt =
+      (mark ? performance.getEntriesByName(mark)[0]?.startTime : undefined) ??
+      (window as unknown as { firstScreenAt?: number }).firstScreenAt ??
+      performance.now();
     return performance
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
       .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt)
       .map((e) => e.name);
-  });
+  }, mark);
   await context.close();
   let total = 0;
   for (const script of new Set(scripts)) {
@@ -80,9 +99,17 @@ async function scriptBytesBeforeFirstScreen(url: string, ready: string | null) {
 
 type LighthouseFigures = { score: number; speedIndex: number; blocking: number };
 
+interface LighthouseReport {
+  categories: { performance?: { score: number | null } };
+  audits: Record<string, { numericValue?: number } | undefined>;
+}
+
 /**
  * A first visit (storage and caches cleared, as Lighthouse does), then a repeat visit in
  * the same browser with its caches and any service worker left warm.
+ *
+ * Lighthouse runs as its command does (`npx lighthouse --port`), in a process of its own
+ * beside this one, which serves the pages: the figures are a plain run's.
  */
 async function lighthouseVisits(
   url: string,
@@ -92,14 +119,21 @@ async function lighthouseVisits(
     chromeFlags: ['--headless=new', ...chromiumArgs, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   const visit = async (disableStorageReset: boolean) => {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      logLevel: 'error',
-      disableStorageReset,
-    });
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error('no Lighthouse result');
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      [
+        'lighthouse',
+        url,
+        `--port=${chrome.port}`,
+        '--only-categories=performance',
+        '--output=json',
+        '--output-path=stdout',
+        '--quiet',
+        ...(disableStorageReset ? ['--disable-storage-reset'] : []),
+      ],
+      { maxBuffer: 256 * 2 ** 20 },
+    );
+    const lhr = JSON.parse(stdout) as LighthouseReport;
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       speedIndex: lhr.audits['speed-index']?.numericValue ?? 0,
@@ -153,27 +187,146 @@ async function tapToFirstFrame(page: Page, target: Locator) {
   });
 }
 
-async function frameTimes() {
-  const appTimes: number[] = [];
-  const bareTimes: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    let context = await phone();
-    let page = await context.newPage();
-    // Both pages tap once their own start-up traffic is over, so only the tap's work is timed.
-    await page.goto(origin, { waitUntil: 'networkidle' });
-    appTimes.push(await tapToFirstFrame(page, page.locator('.lesson-card').first()));
-    const clip = await page.locator('video').evaluate((v: HTMLVideoElement) => v.src);
-    await context.close();
+type Open = () => Promise<{ context: BrowserContext; page: Page }>;
 
-    context = await phone();
-    page = await context.newPage();
-    await page.goto(`${origin}/bench-bare-video.html?src=${encodeURIComponent(clip)}`, {
-      waitUntil: 'networkidle',
-    });
-    bareTimes.push(await tapToFirstFrame(page, page.locator('#play')));
-    await context.close();
+const openPhone: Open = async () => {
+  const context = await phone();
+  return { context, page: await context.newPage() };
+};
+
+/** One tap on the app's first card, then one on the bare page's button, each in a fresh context. */
+async function tapPair(open: Open) {
+  let { context, page } = await open();
+  // Both pages tap once their own start-up traffic is over, so only the tap's work is timed.
+  await page.goto(origin, { waitUntil: 'networkidle' });
+  const app = await tapToFirstFrame(page, page.locator('.lesson-card').first());
+  const clip = await page.locator('video').evaluate((v: HTMLVideoElement) => v.src);
+  await context.close();
+
+  ({ context, page } = await open());
+  await page.goto(`${origin}/bench-bare-video.html?src=${encodeURIComponent(clip)}`, {
+    waitUntil: 'networkidle',
+  });
+  const bare = await tapToFirstFrame(page, page.locator('#play'));
+  await context.close();
+  return { app, bare };
+}
+
+async function frameTimes(trials: number) {
+  const pairs = [];
+  for (let i = 0; i < trials; i++) pairs.push(await tapPair(openPhone));
+  return { app: median(pairs.map((p) => p.app)), bare: median(pairs.map((p) => p.bare)) };
+}
+
+/**
+ * A learner's phone: 360 × 740 at 3×, Chinese, its processor four times slower (Chromium's
+ * own throttling) and its network the slow link's phone profile.
+ */
+const openThrottledPhone: Open = async () => {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: devices['Pixel 7'].userAgent,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(() => {
+    const w = window as unknown as { paints: { first?: number; card?: number; largest?: number } };
+    w.paints = {};
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') w.paints.first = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.paints.largest = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
+        w.paints.card ??= entry.renderTime;
+      }
+    }).observe({ type: 'element', buffered: true });
+    // Element Timing needs its attribute before the first paint; a change is seen before it is painted.
+    new MutationObserver((_, observer) => {
+      const title = document.querySelector('.lesson-card .list-entry-title');
+      if (!title) return;
+      for (const element of [title, ...title.querySelectorAll('*')])
+        element.setAttribute('elementtiming', 'first-card');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return { context, page };
+};
+
+/** First paint (the first card's title on the app, the first contentful paint elsewhere) and largest paint. */
+async function paints(page: Page, url: string) {
+  await page.goto(url, { waitUntil: 'networkidle' });
+  const paint = await page.evaluate(
+    () => (window as unknown as { paints: { first?: number; card?: number; largest?: number } }).paints,
+  );
+  const first = paint.card ?? paint.first;
+  if (first === undefined || paint.largest === undefined) throw new Error(`${url}: no paint timings`);
+  return { first, largest: paint.largest };
+}
+
+/** The worker controls the page and has everything a repeat visit takes from it. */
+async function workerReady(page: Page) {
+  for (let waited = 0; waited < 60_000; waited += 250) {
+    const ready = await page.evaluate(
+      async () =>
+        navigator.serviceWorker.controller !== null &&
+        (await (await caches.open('banner')).keys()).length >= 2,
+    );
+    if (ready) return;
+    await page.waitForTimeout(250);
   }
-  return { app: median(appTimes), bare: median(bareTimes) };
+  throw new Error('the service worker did not get ready in 60 s');
+}
+
+/** Cold and repeat visits of the app and the blank page, then a tap on each page: `runs` times, interleaved. */
+async function phoneProfile() {
+  type Paints = Awaited<ReturnType<typeof paints>>;
+  type Trial = {
+    appCold: Paints;
+    appRepeat: Paints;
+    blankCold: Paints;
+    blankRepeat: Paints;
+    tap: { app: number; bare: number };
+  };
+  link.profile = phoneLink;
+  const trials: Trial[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      let { context, page } = await openThrottledPhone();
+      const appCold = await paints(page, `${origin}/`);
+      await workerReady(page);
+      const appRepeat = await paints(page, `${origin}/`);
+      await context.close();
+
+      ({ context, page } = await openThrottledPhone());
+      const blankCold = await paints(page, `${origin}/bench-blank.html`);
+      const blankRepeat = await paints(page, `${origin}/bench-blank.html`);
+      await context.close();
+
+      trials.push({ appCold, appRepeat, blankCold, blankRepeat, tap: await tapPair(openThrottledPhone) });
+    }
+  } finally {
+    link.profile = null;
+  }
+  const at = (pick: (trial: Trial) => number) => median(trials.map(pick));
+  return {
+    card: at((t) => t.appCold.first),
+    largest: at((t) => t.appCold.largest),
+    repeatCard: at((t) => t.appRepeat.first),
+    blankFirst: at((t) => t.blankCold.first),
+    blankLargest: at((t) => t.blankCold.largest),
+    blankRepeatFirst: at((t) => t.blankRepeat.first),
+    tap: at((t) => t.tap.app),
+    bareTap: at((t) => t.tap.bare),
+  };
 }
 
 async function heapAndVideos(page: Page) {
@@ -208,6 +361,13 @@ async function memoryAfterSwipes() {
 }
 
 console.log(`${''.padEnd(44)} ${'app'.padStart(12)} ${'baseline'.padStart(12)}`);
+const page = readFileSync(join(outDir, 'index.html'));
+row(
+  'index.html (brotli / gzip, KiB)',
+  `${(brotliCompressSync(page).length / 1024).toFixed(1)} / ${(gzipSync(page, { level: 9 }).length / 1024).toFixed(1)}`,
+  '',
+  'both first screens and the start-up script inside',
+);
 const appJs = await scriptBytesBeforeFirstScreen(origin, '.bottom-nav-item');
 const blankJs = await scriptBytesBeforeFirstScreen(`${origin}/bench-blank.html`, null);
 row(
@@ -216,6 +376,8 @@ row(
   (blankJs / 1024).toFixed(1),
   'goal: app ≤ 30',
 );
+const hydrationJs = await scriptBytesBeforeFirstScreen(origin, null, 'app-started');
+row('JS before the app takes the screen over (KiB)', (hydrationJs / 1024).toFixed(1), '', '');
 
 /** Median of a few runs, interleaved, since one Lighthouse run is noisy on a shared machine. */
 async function lighthouseMedian(url: string, baseline: string) {
@@ -257,13 +419,46 @@ row(
 );
 row('Total blocking time (ms)', lh.app.blocking.toFixed(0), lh.blank.blocking.toFixed(0));
 
-const frames = await frameTimes();
+const frames = await frameTimes(unthrottledTaps);
 row(
-  `Tap to first video frame (ms, median of ${runs})`,
+  `Tap to first video frame (ms, median of ${unthrottledTaps})`,
   frames.app.toFixed(0),
   frames.bare.toFixed(0),
   ratio(frames.app, frames.bare, 1.2),
 );
+console.log(load());
+
+console.log(
+  `\nPhone profile: 360 × 740 at 3×, zh-CN, CPU 4× slower, ${2 * phoneLink.oneWayMs} ms round trip and ` +
+    `${(phoneLink.downBytesPerSecond * 8) / 1e6} Mbit/s down (per packet, on loopback); medians of ${runs}, interleaved`,
+);
+console.log(`${''.padEnd(44)} ${'app'.padStart(12)} ${'baseline'.padStart(12)}`);
+const phoneFigures = await phoneProfile();
+row(
+  'First card painted / blank FCP (ms)',
+  phoneFigures.card.toFixed(0),
+  phoneFigures.blankFirst.toFixed(0),
+  ratio(phoneFigures.card, phoneFigures.blankFirst, 1.5),
+);
+row(
+  'Largest paint / blank largest paint (ms)',
+  phoneFigures.largest.toFixed(0),
+  phoneFigures.blankLargest.toFixed(0),
+  ratio(phoneFigures.largest, phoneFigures.blankLargest, 2),
+);
+row(
+  'Repeat visit: first card / blank FCP (ms)',
+  phoneFigures.repeatCard.toFixed(0),
+  phoneFigures.blankRepeatFirst.toFixed(0),
+  ratio(phoneFigures.repeatCard, phoneFigures.blankRepeatFirst, 1.2),
+);
+row(
+  'Tap to first video frame / bare page (ms)',
+  phoneFigures.tap.toFixed(0),
+  phoneFigures.bareTap.toFixed(0),
+  ratio(phoneFigures.tap, phoneFigures.bareTap, 1.15),
+);
+console.log(load());
 
 const memory = await memoryAfterSwipes();
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(2);
@@ -290,5 +485,6 @@ console.log(
 );
 
 await browser.close();
+link.close();
 app.close();
 store.close();

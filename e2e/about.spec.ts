@@ -26,7 +26,7 @@ test('the introduction, then the four accounts in order, each picture above its 
   let above = (introBox?.y ?? 0) + (introBox?.height ?? 0);
   for (let i = 0; i < 4; i++) {
     const src = await pictures.nth(i).getAttribute('src');
-    expect(new URL(src ?? '').pathname).toBe(`/images/${rows[i]}_quarnel.jpg`);
+    expect(new URL(src ?? '', page.url()).pathname).toBe(`/images/${rows[i]}_quarnel.jpg`);
     await expect(pictures.nth(i)).toHaveCSS('object-fit', 'cover');
     const pic = await pictures.nth(i).boundingBox();
     expect(pic).toMatchObject({ width: 150, height: 150, x: (width - 150) / 2 });

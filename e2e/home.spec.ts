@@ -36,7 +36,7 @@ test('thirteen cards in order with their titles, pictures and paddings', async (
   for (let i = 0; i < 13; i++) {
     const card = cards(page).nth(i);
     const src = await card.locator('img').getAttribute('src');
-    expect(new URL(src ?? '').pathname).toBe(`/images/zh_${zh.courseImg}/${i + 1}.jpg`);
+    expect(new URL(src ?? '', page.url()).pathname).toBe(`/images/zh_${zh.courseImg}/${i + 1}.jpg`);
     await expect(card).toHaveCSS('padding', i === 0 ? '40px 20px 20px' : '20px');
     await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await expect(card.locator('.list-entry-title span')).toHaveCSS('font-size', '15px');

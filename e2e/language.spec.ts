@@ -69,7 +69,7 @@ test('picking English switches every text, keeps the stack, and confirms in Chin
   await expect(topBarTitle(page)).toHaveText(en.home_appBar as string);
   await expect(home.locator('.lesson-card').first()).toHaveText(en.data_lesson1_title as string);
   const picture = await home.locator('.lesson-card img').first().getAttribute('src');
-  expect(new URL(picture ?? '').pathname).toBe(`/images/zh_${en.courseImg}/1.jpg`);
+  expect(new URL(picture ?? '', page.url()).pathname).toBe(`/images/zh_${en.courseImg}/1.jpg`);
   await expect(home.locator('.home-banner img')).toHaveAttribute('src', en.bannerUrl as string);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });

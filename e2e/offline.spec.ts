@@ -9,7 +9,7 @@ import { en, expect, openApp, openSettingsEntry, tabs, test, topBarTitle, zh } f
 
 // Every test runs in a fresh browser context, so no worker or cache outlives its test.
 
-/** One online visit: the worker controls the page and has kept the banner it showed. */
+/** One online visit: the worker controls the page and has kept both languages' banners. */
 async function visitOnce(page: Page, path = '/') {
   await openApp(page, path);
   await expect
@@ -17,7 +17,7 @@ async function visitOnce(page: Page, path = '/') {
     .toBe('activated');
   await expect
     .poll(() => page.evaluate(async () => (await (await caches.open('banner')).keys()).length))
-    .toBe(1);
+    .toBe(2);
 }
 
 async function expectPicturesShown(pictures: Locator, count: number) {

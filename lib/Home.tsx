@@ -10,6 +10,8 @@ import type { BuildContext } from '../platform/context/build-context.tsx';
 const cardCount = 13;
 /** The catalogue has twelve lessons; the closing card opens the last one. */
 const lastLesson = 12;
+/** Cards whose pictures a phone shows without scrolling; the rest load as they come near. */
+const cardsOnFirstScreen = 5;
 
 /** The home tab: banner carousel, then the lesson cards. */
 export class HomeView extends StatefulScreen {
@@ -34,8 +36,6 @@ class _HomeViewState extends State {
 
   private _buildListView(context: BuildContext) {
     const t = Translations.of(context);
-    const width = context.width;
-    const bannerHeight = (width / 1.6) * 0.8;
     const cards = [];
     for (let card = 1; card <= cardCount; card++) {
       const lessonNumber = Math.min(card, lastLesson);
@@ -44,7 +44,13 @@ class _HomeViewState extends State {
           key={card}
           class="lesson-card"
           padding={insets.only({ left: 20, right: 20, bottom: 20, top: card === 1 ? 40 : 20 })}
-          leading={<AssetPicture name={`images/zh_${t.text('courseImg')}/${card}.jpg`} fit="cover" />}
+          leading={
+            <AssetPicture
+              name={`images/zh_${t.text('courseImg')}/${card}.jpg`}
+              fit="cover"
+              loading={card <= cardsOnFirstScreen ? 'eager' : 'lazy'}
+            />
+          }
           title={<Text size={15}>{t.text(`data_lesson${card}_title`)}</Text>}
           onTap={() => {
             const page = lessonPage(lessonNumber);
@@ -55,10 +61,14 @@ class _HomeViewState extends State {
     }
     return (
       <ScrollList class="home-list">
-        <div class="home-banner" style={{ width: `${width}px`, height: `${bannerHeight}px` }}>
+        {/* Sized by its style sheet, not the measured width, so the page's prerendered copy
+            already has the box the app draws. */}
+        <div class="home-banner">
           <Carousel
             itemCount={this.bannerList.length}
-            itemBuilder={(i) => <NetworkPicture url={t.text(this.bannerList[i] as string)} fit="fill" />}
+            itemBuilder={(i) => (
+              <NetworkPicture url={t.text(this.bannerList[i] as string)} fit="fill" priority={i === 0} />
+            )}
             autoplay={false}
             autoplayDelay={3000}
             autoplayDisableOnInteraction={true}

@@ -7,6 +7,7 @@ import {
   controlTextsIn,
   generalTextsDelegate,
 } from '../platform/i18n/standard-texts.ts';
+import { deviceLanguageTags, resolveLocale } from '../platform/i18n/locale.ts';
 import { cssColor, defaultTheme } from '../platform/ui/theme.ts';
 import type { VNode } from 'preact';
 import { addresses } from './addresses.ts';
@@ -121,6 +122,17 @@ export class RandomWordsState extends State {
   }
 }
 
-export function main(): void {
+/**
+ * Starts the app once the device language's string table is in, so the first render is
+ * complete at once and takes over the page's prerendered home tab without redrawing it.
+ * The page's start-up script asked for the table before this code arrived.
+ */
+export async function main(): Promise<void> {
+  const locale = resolveLocale(deviceLanguageTags(), [...applic.supportedLocales()]);
+  try {
+    await Translations.fetchAhead(locale);
+  } catch {
+    // The scope loads it again, and says why it failed.
+  }
   runApp(<MyApp />);
 }

@@ -7,7 +7,8 @@ import { data } from './utils/data.ts';
 import type { Locale, BuildContext } from '../platform/context/build-context.tsx';
 
 const displayNames: Record<string, string> = { en: 'English', zh: '简体中文' };
-const documentLanguages: Record<string, string> = { en: 'en', zh: 'zh-Hans' };
+/** The page's language tag for each language's texts. */
+export const documentLanguages: Readonly<Record<string, string>> = { en: 'en', zh: 'zh-Hans' };
 
 /** The app's string table for the current language, shared by every Translations object. */
 export class Translations {
@@ -18,6 +19,8 @@ export class Translations {
   private static latestLoad = 0;
   /** The app's language, "zh" or "en". */
   readonly languageCode: string;
+  /** Tables fetched ahead, by language code, so a first screen can be built without waiting. */
+  private static readonly kept = new Map<string, ReadonlyMap<string, unknown>>();
 
   constructor(locale: Locale) {
     const code = canonicalLanguageCode(locale);
@@ -38,18 +41,42 @@ export class Translations {
     const code = canonicalLanguageCode(locale);
     let table: ReadonlyMap<string, unknown>;
     try {
-      table = decodeTable(code, await loadString(`lib/utils/i18n_${code}.json`));
+      table = await fetchTable(code);
     } catch (error) {
       if (ticket === Translations.latestLoad) Translations.putBack();
       throw error;
     }
     // A load that was overtaken by a later request must not put its table back.
-    if (ticket === Translations.latestLoad) {
-      Translations._localizedValues = table;
-      Translations.inUse = { table, code };
-      setDocumentLanguage(documentLanguages[code] ?? code);
-    }
+    if (ticket === Translations.latestLoad) Translations.use(code, table);
     return translations;
+  }
+
+  /** Fetches the locale's table and keeps it, so that the first build in that language needs no wait. */
+  static async fetchAhead(locale: Locale): Promise<void> {
+    const code = canonicalLanguageCode(locale);
+    Translations.keep(code, await fetchTable(code));
+  }
+
+  /** Keeps a table handed over whole (the build's, rendering the first screen). */
+  static keep(code: string, table: ReadonlyMap<string, unknown>): void {
+    Translations.kept.set(code, table);
+  }
+
+  /** The locale's table at once if it was fetched ahead, else undefined. */
+  static loadedNow(locale: Locale): Translations | undefined {
+    const code = canonicalLanguageCode(locale);
+    const table = Translations.kept.get(code);
+    if (table === undefined) return undefined;
+    const translations = new Translations(locale);
+    ++Translations.latestLoad;
+    Translations.use(code, table);
+    return translations;
+  }
+
+  private static use(code: string, table: ReadonlyMap<string, unknown>) {
+    Translations._localizedValues = table;
+    Translations.inUse = { table, code };
+    setDocumentLanguage(documentLanguages[code] ?? code);
   }
 
   private static putBack() {
@@ -79,8 +106,8 @@ export class Translations {
   }
 }
 
-function decodeTable(code: string, text: string): ReadonlyMap<string, unknown> {
-  const decoded: unknown = JSON.parse(text);
+async function fetchTable(code: string): Promise<ReadonlyMap<string, unknown>> {
+  const decoded: unknown = JSON.parse(await loadString(`lib/utils/i18n_${code}.json`));
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new TypeError(`lib/utils/i18n_${code}.json does not hold a JSON object`);
   }
@@ -95,6 +122,9 @@ export class TranslationsDelegate implements LocalizationsDelegate<Translations>
   }
   load(locale: Locale): Promise<Translations> {
     return Translations.load(locale);
+  }
+  loadedNow(locale: Locale): Translations | undefined {
+    return Translations.loadedNow(locale);
   }
   shouldReload(): boolean {
     return false;

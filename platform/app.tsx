@@ -3,7 +3,7 @@
  * Nothing in platform/ imports it, and nothing in platform/ imports lib/.
  */
 import './platform.css';
-import { Component, render, type ComponentChildren, type VNode } from 'preact';
+import { Component, hydrate, render, type ComponentChildren, type VNode } from 'preact';
 import { LocalizationScope, type LocalizationsDelegate } from './i18n/localization.tsx';
 import { Navigator, type PageRoute } from './ui/navigator.tsx';
 import { startHost } from './host/host.ts';
@@ -76,8 +76,18 @@ export class App extends Component<AppProps, AppState> {
   }
 }
 
+/**
+ * Starts the app in `container`. A container that already holds the first screen (the
+ * page's prerendered copy, shown by its start-up script) is taken over as it stands:
+ * nothing is drawn again, so nothing moves; the app's first render must match it.
+ */
 export function runApp(root: VNode, container: Element | null = document.getElementById('app')): void {
   if (!container) throw new Error('runApp needs a container element');
-  render(root, container);
+  if (container.firstElementChild) hydrate(root, container);
+  else render(root, container);
+  performance.mark(appStartedMark);
   startHost();
 }
+
+/** The user-timing mark set once the app runs the page. */
+export const appStartedMark = 'app-started';

@@ -62,6 +62,22 @@ describe('the policy', () => {
     expect(directives.get('manifest-src')).toEqual(["'self'"]);
   });
 
+  it('allows the style attributes written in the page by their hashes, each once', () => {
+    const page = `${html}<div style="padding:1px;"><p style="padding:1px;"></p><i style="a:&quot;b&quot;"></i></div>`;
+    const styleSource = contentSecurityPolicy(env, page)
+      .split('; ')
+      .find((directive) => directive.startsWith('style-src'));
+    // sha256 of "padding:1px;" and of 'a:"b"' (the attribute's value, not its markup), worked out with openssl.
+    expect(styleSource?.split(' ')).toEqual([
+      'style-src',
+      "'self'",
+      "'unsafe-hashes'",
+      "'sha256-dOdGfC/i3gQ101NVMI+a+q9MGPtpryX7l3wZpB8Qqzc='",
+      "'sha256-Np5Mnw3yaOoWx/z7khZUyrnrRTjKF7XX6e5sX9hRjVw='",
+      "'sha256-gG2yISYereRMiG2lMXrbiUgi0Ubw9p7QCeWcroOvy9Y='",
+    ]);
+  });
+
   it('needs both settings', () => {
     expect(() => contentSecurityPolicy({ VITE_VIDEO_BASE: env.VITE_VIDEO_BASE }, html)).toThrow(
       /VITE_BANNER_BASE/,

@@ -38,6 +38,21 @@ export function inlineHashes(html: string, element: 'script' | 'style'): string[
     .map(([, , body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
 }
 
+const entities: Record<string, string> = { amp: '&', quot: '"', lt: '<', gt: '>', '#39': "'" };
+
+/**
+ * Hash sources for the style attributes written in a page (its prerendered first screen),
+ * which need 'unsafe-hashes' beside them: only these exact declarations are allowed.
+ */
+export function styleAttributeHashes(html: string): string[] {
+  const values = [...html.matchAll(/\sstyle="([^"]*)"/gi)].map(([, value = '']) =>
+    value.replace(/&(amp|quot|lt|gt|#39);/g, (_, name: string) => entities[name] ?? ''),
+  );
+  return [...new Set(values)].map(
+    (value) => `'sha256-${createHash('sha256').update(value).digest('base64')}'`,
+  );
+}
+
 type Settings = Readonly<Record<string, string | undefined>>;
 
 function setting(env: Settings, name: string): string {
@@ -48,8 +63,9 @@ function setting(env: Settings, name: string): string {
 
 /**
  * Only the app's own files, the video store's folder (the lessons and, beside them, their
- * caption tracks, which load as media) and the banner folder; the start-up
- * code inlined in index.html by its hash. Fetches may reach the same three places: the
+ * caption tracks, which load as media) and the banner folder; the start-up code, the inline
+ * style sheet and the first screen's style attributes in index.html by their hashes. Fetches
+ * may reach the same three places: the
  * service worker (same origin) keeps the banner in its cache, and a lesson's byte ranges
  * may be fetched from the video store as well as played from it.
  */
@@ -58,10 +74,15 @@ export function contentSecurityPolicy(env: Settings, indexHtml: string): string 
   const banner = setting(env, 'VITE_BANNER_BASE');
   const scripts = inlineHashes(indexHtml, 'script');
   const styles = inlineHashes(indexHtml, 'style');
+  const styleAttributes = styleAttributeHashes(indexHtml);
   return [
     "default-src 'none'",
     ["script-src 'self'", ...scripts].join(' '),
-    ["style-src 'self'", ...styles].join(' '),
+    [
+      "style-src 'self'",
+      ...(styleAttributes.length > 0 ? ["'unsafe-hashes'", ...styleAttributes] : []),
+      ...styles,
+    ].join(' '),
     `img-src 'self' ${banner}`,
     `media-src ${video}`,
     `connect-src 'self' ${video} ${banner}`,

@@ -1,7 +1,12 @@
-import type { PluginOption } from 'vite';
+import { readFileSync } from 'node:fs';
+import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fillSettings } from './build-settings.ts';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const bannerCache = 'banner';
+const bannerScript = 'sw-banners.js';
 
 /**
  * Addresses the worker must not answer with the app: a missing file, whose last path segment
@@ -12,11 +17,62 @@ export const missingFilePattern = /^[^?]*\/[^/?]*\.[^/?]*(?:\?|$)/;
 
 /**
  * The installable, offline web app: its manifest and a service worker that keeps every
- * packaged file (both languages' tables and pictures), so a start without network shows
- * the whole app. Lesson videos and their caption tracks are never cached nor routed, not
- * even offered to the worker: the store answers their byte ranges itself.
+ * packaged file (both languages' tables and pictures) and both languages' banners, so a
+ * start without network shows the whole app in either language. Lesson videos and their
+ * caption tracks are never cached nor routed, not even offered to the worker: the store
+ * answers their byte ranges itself.
  */
-export function progressiveWebApp(): PluginOption {
+export function progressiveWebApp(stringTables: readonly string[]): PluginOption {
+  return [bannersAtInstall(stringTables), worker()];
+}
+
+/**
+ * Writes the worker's part that fills the banner cache when it installs, with the banner of
+ * every string table ("bannerUrl"). The page showed its own banner moments before (the worker
+ * is registered once the page has loaded), so that one is taken from the browser's HTTP cache,
+ * not downloaded again; the other language's is downloaded once.
+ */
+function bannersAtInstall(stringTables: readonly string[]): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'banners-at-install',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env;
+    },
+    generateBundle() {
+      const banners = stringTables.map((file) => {
+        const table = JSON.parse(fillSettings(readFileSync(file, 'utf8'), env)) as Record<string, unknown>;
+        if (typeof table.bannerUrl !== 'string') throw new Error(`${file} has no "bannerUrl"`);
+        return table.bannerUrl;
+      });
+      const source = `// Written by the build (scripts/pwa.ts): both languages' banners, kept at install.
+self.addEventListener('install', (event) => {
+  const banners = ${JSON.stringify(banners)};
+  event.waitUntil(
+    caches
+      .open(${JSON.stringify(bannerCache)})
+      .then((cache) =>
+        Promise.all(
+          banners.map(async (address) => {
+            if (await cache.match(address)) return;
+            // Any copy the HTTP cache holds, however old: the page has just shown it.
+            const response = await fetch(address, { mode: 'cors', cache: 'force-cache' });
+            if (response.ok) await cache.put(address, response);
+          }),
+        ),
+      )
+      // Offline pictures are a help, not a condition of installing.
+      .catch(() => {}),
+  );
+});
+`;
+      this.emitFile({ type: 'asset', fileName: bannerScript, source });
+    },
+  };
+}
+
+function worker(): PluginOption {
   return VitePWA({
     // platform/host/service-worker.ts registers it once the first screen is up.
     injectRegister: false,
@@ -58,7 +114,8 @@ export function progressiveWebApp(): PluginOption {
       clientsClaim: true,
       skipWaiting: false,
       // Its own routes, taken by the browser before the worker runs (public/sw-routes.js).
-      importScripts: ['sw-routes.js'],
+      // and the banners it keeps when it installs (written by bannersAtInstall).
+      importScripts: ['sw-routes.js', bannerScript],
     },
     integration: {
       configureOptions(config, options) {
@@ -74,7 +131,7 @@ export function progressiveWebApp(): PluginOption {
               urlPattern: new RegExp(`^${escapeRegExp(bannerBase.replace(/\/?$/, '/'))}`),
               handler: 'StaleWhileRevalidate',
               options: {
-                cacheName: 'banner',
+                cacheName: bannerCache,
                 expiration: { maxEntries: 8 },
                 cacheableResponse: { statuses: [200] },
               },

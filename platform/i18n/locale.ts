@@ -29,6 +29,11 @@ export function parseLanguageTag(tag: string): Locale | null {
   }
 }
 
+/** The device's preferred languages, most preferred first, as BCP 47 tags. */
+export function deviceLanguageTags(): readonly string[] {
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
 /**
  * The first device locale whose language is supported picks that supported
  * locale; with no match the first supported locale is used.

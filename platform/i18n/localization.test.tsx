@@ -125,6 +125,32 @@ describe('the localisation scope', () => {
     expect(view.container.textContent).toBe('hello');
   });
 
+  it('shows the resources in its first render when every chosen delegate has them at hand', () => {
+    const atHand = new ControlledDelegate(['zh', 'en']);
+    const loadedNow = vi.fn((locale: Locale) =>
+      locale.languageCode === 'en' ? new Greeting('hello') : undefined,
+    );
+    Object.assign(atHand, { loadedNow });
+    const { device } = fakeDevice(['en-US']);
+    const view = render(
+      <LocalizationScope delegates={[atHand]} supportedLocales={supported} device={device}>
+        <ShowGreeting />
+      </LocalizationScope>,
+    );
+    expect(view.container.textContent).toBe('hello');
+    expect(atHand.loads).toEqual([]);
+
+    // One without them at hand waits for its load, as before.
+    const { device: chinese } = fakeDevice(['zh-CN']);
+    const waiting = render(
+      <LocalizationScope delegates={[atHand]} supportedLocales={supported} device={chinese}>
+        <ShowGreeting />
+      </LocalizationScope>,
+    );
+    expect(waiting.container.querySelector('.empty-page')).not.toBeNull();
+    expect(atHand.loads.map((l) => l.locale.languageCode)).toEqual(['zh']);
+  });
+
   it('publishes only the set of loads asked last', async () => {
     const { delegate, change, view } = renderScope(['zh-CN']);
     change(['en-US']);

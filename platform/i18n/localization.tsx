@@ -10,12 +10,18 @@ import {
   type Localizations,
   type ResourceType,
 } from '../context/build-context.tsx';
-import { resolveLocale, sameLocale } from './locale.ts';
+import { deviceLanguageTags, resolveLocale, sameLocale } from './locale.ts';
 
 export interface LocalizationsDelegate<T = unknown> {
   readonly type: ResourceType<T>;
   isSupported(locale: Locale): boolean;
   load(locale: Locale): Promise<T>;
+  /**
+   * The resources at once, when they are at hand without waiting (fetched ahead); else
+   * undefined. A scope whose first set is at hand shows its screens in its first render,
+   * so they can take over a copy of them that the page already holds.
+   */
+  loadedNow?(locale: Locale): T | undefined;
   shouldReload(previous: LocalizationsDelegate<T>): boolean;
   /** What to serve when no locale's resources can be loaded at all, so the screens still show. */
   fallback?(locale: Locale): T;
@@ -52,6 +58,17 @@ export function needsReload(
   });
 }
 
+/** The locale's resources if every chosen delegate has them at hand, else null. */
+function publishedNow(locale: Locale, delegates: readonly LocalizationsDelegate[]): Localizations | null {
+  const resources = new Map<ResourceType<unknown>, unknown>();
+  for (const delegate of chooseDelegates(delegates, locale)) {
+    const resource = delegate.loadedNow?.(locale);
+    if (resource === undefined) return null;
+    resources.set(delegate.type, resource);
+  }
+  return { locale, resources };
+}
+
 export interface DeviceLanguages {
   current(): readonly string[];
   /** Calls `onChange` whenever the device's languages change; returns the unsubscribe. */
@@ -59,7 +76,7 @@ export interface DeviceLanguages {
 }
 
 export const browserLanguages: DeviceLanguages = {
-  current: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
+  current: deviceLanguageTags,
   subscribe(onChange) {
     window.addEventListener('languagechange', onChange);
     return () => window.removeEventListener('languagechange', onChange);
@@ -96,7 +113,6 @@ interface ScopeState {
  * together. Nothing below is shown until the first set of loads has completed.
  */
 export class LocalizationScope extends Component<ScopeProps, ScopeState> {
-  override state: ScopeState = { published: null };
   private delivered: { locale: Locale; delegates: readonly LocalizationsDelegate[] } | null = null;
   /** Only the most recently asked set of loads may publish. */
   private latestLoad = 0;
@@ -104,6 +120,16 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
   /** The wait before the next try of a failed load. */
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private deliveredProps: ScopeProps | null = null;
+
+  constructor(props: ScopeProps) {
+    super(props);
+    this.deliveredProps = props;
+    const locale = resolveLocale(this.device.current(), props.supportedLocales);
+    this.delivered = { locale, delegates: props.delegates };
+    const published = publishedNow(locale, props.delegates);
+    this.state = { published };
+    if (published === null) void this.load(locale, props.delegates);
+  }
 
   private get device(): DeviceLanguages {
     return this.props.device ?? browserLanguages;

@@ -94,7 +94,10 @@ class StandardTextsDelegate<T> implements LocalizationsDelegate<T> {
     return canonicalLanguageCode(locale) in controlTexts;
   }
   load(locale: Locale) {
-    return Promise.resolve(this.make(canonicalLanguageCode(locale), locale));
+    return Promise.resolve(this.loadedNow(locale));
+  }
+  loadedNow(locale: Locale) {
+    return this.make(canonicalLanguageCode(locale), locale);
   }
   shouldReload() {
     return false;

@@ -1,8 +1,13 @@
 const cache = new Map<string, Promise<string>>();
 
-/** The address of a packaged asset, named by its path in the app ("images/a.jpg"). */
+/** A packaged asset's address from the site's root ("/images/a.jpg" for "images/a.jpg"). */
+export function assetPath(name: string): string {
+  return import.meta.env.BASE_URL + name;
+}
+
+/** The full address of a packaged asset, named by its path in the app ("images/a.jpg"). */
 export function assetUrl(name: string): string {
-  return new URL(import.meta.env.BASE_URL + name, document.baseURI).href;
+  return new URL(assetPath(name), document.baseURI).href;
 }
 
 /** Reads a packaged asset as UTF-8 text. Successful reads are cached; failures are not. */

@@ -28,11 +28,13 @@ const msPerEngineUnit = 16;
 /**
  * A swipeable row of items filling its box, driven by embla-carousel. The items
  * show at once; the engine (and the autoplay plugin, when asked for) loads after
- * the first screen, as nothing moves before a touch or the first advance.
+ * the first screen, as nothing moves before a touch or the first advance, and only
+ * once there are two items to move between: a single one never needs it.
  */
 export class Carousel extends Component<CarouselProps> {
   private viewport = createRef<HTMLDivElement>();
   private embla: EmblaCarouselType | null = null;
+  private engineAsked = false;
   private disposed = false;
 
   private options(): EmblaOptionsType {
@@ -48,6 +50,12 @@ export class Carousel extends Component<CarouselProps> {
   }
 
   override componentDidMount() {
+    this.startWhenNeeded();
+  }
+
+  private startWhenNeeded() {
+    if (this.engineAsked || this.props.itemCount < 2) return;
+    this.engineAsked = true;
     void this.start();
   }
 
@@ -69,6 +77,7 @@ export class Carousel extends Component<CarouselProps> {
   }
 
   override componentDidUpdate(previous: CarouselProps) {
+    this.startWhenNeeded();
     if (previous.itemCount !== this.props.itemCount || previous.loop !== this.props.loop) {
       this.embla?.reInit(this.options());
     }

@@ -1,5 +1,5 @@
-import { Component } from 'preact';
-import { assetUrl } from './assets.ts';
+import { Component, createRef } from 'preact';
+import { assetPath } from './assets.ts';
 import './image.css';
 
 interface PictureProps {
@@ -8,6 +8,10 @@ interface PictureProps {
   fit: 'cover' | 'fill';
   class?: string;
   crossOrigin?: 'anonymous';
+  /** lazy: fetched only as the picture nears the screen. */
+  loading?: 'eager' | 'lazy';
+  /** The picture that makes the first screen: fetched ahead of the others. */
+  priority?: boolean;
 }
 
 interface PictureState {
@@ -17,18 +21,30 @@ interface PictureState {
 /** A picture that fills its box; while loading, and if it fails, the box stays empty. */
 class Picture extends Component<PictureProps, PictureState> {
   override state: PictureState = { failedSrc: null };
+  private image = createRef<HTMLImageElement>();
+
+  // A picture of the page's prerendered first screen may have failed before the app took it over.
+  override componentDidMount() {
+    const image = this.image.current;
+    if (image?.complete && image.currentSrc !== '' && image.naturalWidth === 0)
+      this.setState({ failedSrc: this.props.src });
+  }
 
   override render() {
-    const { src, fit, class: className, crossOrigin } = this.props;
+    const { src, fit, class: className, crossOrigin, loading, priority } = this.props;
     const failed = this.state.failedSrc === src;
+    // loading and fetchpriority come before src: an image starts its fetch once it has one.
     return (
       <img
         class={`picture picture-${fit}${failed ? ' picture-failed' : ''}${className ? ` ${className}` : ''}`}
+        loading={loading}
+        fetchpriority={priority ? 'high' : undefined}
         src={src}
         crossOrigin={crossOrigin}
         alt=""
         decoding="async"
         draggable={false}
+        ref={this.image}
         onError={() => this.setState({ failedSrc: src })}
       />
     );
@@ -39,23 +55,28 @@ export function AssetPicture({
   name,
   fit,
   class: className,
+  loading,
 }: {
   name: string;
   fit: 'cover' | 'fill';
   class?: string;
+  loading?: 'eager' | 'lazy';
 }) {
-  return <Picture src={assetUrl(name)} fit={fit} class={className} />;
+  // Relative to the page, so a copy rendered at build time names the same file wherever it is served.
+  return <Picture src={assetPath(name)} fit={fit} class={className} loading={loading} />;
 }
 
 export function NetworkPicture({
   url,
   fit,
   class: className,
+  priority,
 }: {
   url: string;
   fit: 'cover' | 'fill';
   class?: string;
+  priority?: boolean;
 }) {
   // Fetched with CORS, so the offline cache gets a real answer it can check, not an opaque one.
-  return <Picture src={url} fit={fit} class={className} crossOrigin="anonymous" />;
+  return <Picture src={url} fit={fit} class={className} crossOrigin="anonymous" priority={priority} />;
 }
