@@ -47,7 +47,8 @@ for (const platform of platforms) {
       await page.emulateMedia({ forcedColors: 'active' });
       await holdTimers(page);
       await openLesson(page, 1);
-      await expectPlaying(page, 1.5);
+      // Four seconds of a two-minute lesson: a played part some pixels long.
+      await expectPlaying(page, 4);
       await page.clock.runFor(200);
       await page.getByRole('button', { name: '暂停', exact: true }).tap();
       await expect.poll(async () => (await playback(page)).paused).toBe(true);

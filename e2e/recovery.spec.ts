@@ -86,8 +86,11 @@ test.describe('a string table that cannot be loaded', () => {
 test.describe('a lesson whose store stops answering', () => {
   const lessonVideos = '**/css-course/**';
   const clip = readFileSync('media/css-course/CSS入门 第1课 认识CSS.mp4');
-  /** The store sends this much of the clip; a request for the rest is never answered. */
-  const cut = Math.floor(clip.length * 0.6);
+  /**
+   * The store sends this much of the lesson (its index and its first seconds); a request for
+   * the rest is never answered.
+   */
+  const cut = 48 * 1024;
 
   /** Puts a store in place; resolves once the player has had all it will get. */
   type Store = (page: Page) => Promise<{ allSent: Promise<void> }>;
