@@ -24,8 +24,11 @@ const packetBytes = 1460;
  */
 export class SlowLink {
   profile: LinkProfile | null = null;
-  private downlinkFreeAt = 0;
   private readonly servers: Server[] = [];
+  /** Packets waiting for the shared downlink, in the order they came; one travels at a time. */
+  private readonly downlink: { packet: Buffer; send: (packet: Buffer) => void; gone: () => boolean }[] = [];
+  private sending = false;
+  private linkFreeAt = 0;
 
   /** Listens on `port` and forwards every connection to `targetPort`, both on 127.0.0.1. */
   async proxy(port: number, targetPort: number): Promise<void> {
@@ -48,6 +51,8 @@ export class SlowLink {
     };
     client.on('error', fail);
     upstream.on('error', fail);
+    // A connection the browser dropped (a closed page) stops taking the link at once.
+    client.on('close', fail);
     const profile = this.profile;
     if (profile === null) {
       client.pipe(upstream).pipe(client);
@@ -61,17 +66,59 @@ export class SlowLink {
     });
     client.on('end', () => up.add(performance.now() + profile.oneWayMs, () => upstream.end()));
     const down = new Conveyor();
+    // As TCP's window would, the server sends no more than this ahead of what has gone down.
+    let queued = 0;
+    const send = (packet: Buffer) => {
+      down.add(performance.now() + profile.oneWayMs, () => client.write(packet));
+      queued -= packet.length;
+      if (queued < windowBytes) upstream.resume();
+    };
+    const gone = () => client.destroyed;
     upstream.on('data', (chunk) => {
       for (let start = 0; start < chunk.length; start += packetBytes) {
         const packet = chunk.subarray(start, start + packetBytes);
-        const sentAt = Math.max(performance.now(), this.downlinkFreeAt);
-        this.downlinkFreeAt = sentAt + (packet.length / profile.downBytesPerSecond) * 1000;
-        down.add(this.downlinkFreeAt + profile.oneWayMs, () => client.write(packet));
+        queued += packet.length;
+        this.downlink.push({ packet, send, gone });
       }
+      if (queued >= windowBytes) upstream.pause();
+      this.sendNext(profile);
     });
-    upstream.on('end', () => down.add(performance.now(), () => client.end()));
+    upstream.on('end', () =>
+      this.whenSent(() => down.add(performance.now() + profile.oneWayMs, () => client.end())),
+    );
+  }
+
+  /** The next packet takes the downlink for as long as its bytes need at the link's rate. */
+  private sendNext(profile: LinkProfile) {
+    if (this.sending) return;
+    let next = this.downlink.shift();
+    while (next?.gone()) next = this.downlink.shift();
+    if (!next) return;
+    this.sending = true;
+    const { packet, send } = next;
+    // Counted from when the link fell free, so that timer lateness does not slow the link down.
+    this.linkFreeAt =
+      Math.max(performance.now(), this.linkFreeAt) + (packet.length / profile.downBytesPerSecond) * 1000;
+    setTimeout(
+      () => {
+        this.sending = false;
+        send(packet);
+        this.sendNext(profile);
+      },
+      Math.max(0, this.linkFreeAt - performance.now()),
+    );
+  }
+
+  /** Runs `task` once every packet queued so far has gone down. */
+  private whenSent(task: () => void) {
+    const marker = { packet: Buffer.alloc(0), send: () => task(), gone: () => false };
+    this.downlink.push(marker);
+    if (this.profile) this.sendNext(this.profile);
   }
 }
+
+/** How far ahead of the downlink one connection's server may send: a typical TCP window. */
+const windowBytes = 64 * 1024;
 
 /** One direction of one connection: what arrives leaves in order, each part no sooner than its time. */
 class Conveyor {
