@@ -37,7 +37,10 @@ function player(captions: Record<string, string> = both) {
   const controller = new PlayerController(video, { autoPlay: true });
   const element = document.createElement('div');
   video.attach(element);
-  return { video, controller, element: element.querySelector('video') as HTMLVideoElement };
+  const videoElement = element.querySelector('video') as HTMLVideoElement;
+  // The first frame is in: the tracks come now.
+  videoElement.dispatchEvent(new Event('loadeddata'));
+  return { video, controller, element: videoElement };
 }
 
 /** The language of each track whose captions are on screen. */
@@ -45,8 +48,15 @@ const showing = (element: HTMLVideoElement) =>
   [...element.textTracks].filter((track) => track.mode === 'showing').map((track) => track.language);
 
 describe('caption tracks of the network video controller', () => {
-  it('adds one captions track per language, named in its own language, before the video loads', () => {
-    const { element } = player();
+  it('adds one captions track per language, named in its own language, once the first frame is in', () => {
+    const video = new NetworkVideoController(`${store}/L1.mp4`, { captions: both });
+    new PlayerController(video, { autoPlay: true });
+    const box = document.createElement('div');
+    video.attach(box);
+    // Tracks ahead of the first frame would hold it until they have loaded.
+    expect(box.querySelectorAll('track')).toHaveLength(0);
+    box.querySelector('video')?.dispatchEvent(new Event('loadeddata'));
+    const element = box.querySelector('video') as HTMLVideoElement;
     const tracks = [...element.querySelectorAll('track')];
     expect(tracks.map((t) => [t.kind, t.srclang, t.label, t.getAttribute('src')])).toEqual([
       ['captions', 'zh', '中文', both.zh],

@@ -144,7 +144,12 @@ export class NetworkVideoController {
       video.addEventListener('error', settle);
     });
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
-    this.addCaptionTracks(video);
+    // Caption files from another origin load only over CORS, and then so must the video,
+    // every byte range of it: the store has to answer them all with CORS headers.
+    if (Object.values(this.captions).some(isOtherOrigin)) video.crossOrigin = 'anonymous';
+    // The browser holds a video's first frame until its caption tracks have loaded: they
+    // come once the frame is there (the first words are spoken half a second in).
+    video.addEventListener('loadeddata', () => this.addCaptionTracks(video), { once: true });
     this.update({ isBuffering: true });
     video.src = this.dataSource;
     return this.initializing;
@@ -198,8 +203,8 @@ export class NetworkVideoController {
   }
 
   private addCaptionTracks(video: HTMLVideoElement) {
-    const files = Object.entries(this.captions);
-    for (const [language, address] of files) {
+    if (this.element !== video) return;
+    for (const [language, address] of Object.entries(this.captions)) {
       const track = document.createElement('track');
       track.kind = 'captions';
       track.srclang = language;
@@ -207,9 +212,6 @@ export class NetworkVideoController {
       track.src = address;
       video.appendChild(track);
     }
-    // Caption files from another origin load only over CORS, and then so must the video,
-    // every byte range of it: the store has to answer them all with CORS headers.
-    if (files.some(([, address]) => isOtherOrigin(address))) video.crossOrigin = 'anonymous';
     this.applyCaptions();
   }
 
