@@ -41,14 +41,16 @@ export class App extends Component<AppProps, AppState> {
   override state: AppState = { width: viewportWidth() };
 
   private onResize = () => this.setState({ width: viewportWidth() });
+  private cancelWarmUp: (() => void) | null = null;
 
   override componentDidMount() {
     window.addEventListener('resize', this.onResize);
-    warmUpVideoLayout();
+    this.cancelWarmUp = warmUpVideoLayout();
   }
 
   override componentWillUnmount() {
     window.removeEventListener('resize', this.onResize);
+    this.cancelWarmUp?.();
   }
 
   override render() {

@@ -3,13 +3,19 @@
  * sheet (some 125 KB: 2–3 ms on a desktop, several times that on a phone). Laying out one
  * hidden element while the app is idle keeps that parse out of the tap that opens a lesson.
  */
-export function warmUpVideoLayout(): void {
-  const whenIdle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => {
+export function warmUpVideoLayout(): () => void {
+  const layOut = () => {
     const video = document.createElement('video');
     video.style.cssText = 'position: fixed; width: 1px; height: 1px; opacity: 0; pointer-events: none';
     document.body.append(video);
     video.getBoundingClientRect();
     video.remove();
-  });
+  };
+  // Returns the cancel, for an app taken off the page before it was idle.
+  if (window.requestIdleCallback) {
+    const idle = window.requestIdleCallback(layOut);
+    return () => window.cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(layOut, 200);
+  return () => clearTimeout(timer);
 }
