@@ -37,16 +37,21 @@ export async function holdTimers(page: Page) {
   await page.clock.pauseAt(Date.now() + 60_000);
 }
 
-/** Controls that are outside the player, or that a tap at their centre would miss. */
-export async function misplacedControls(page: Page) {
-  return page.locator('.video-player').evaluate((player) => {
+/**
+ * Controls that are outside the player, that a tap at their centre would miss, or that are
+ * not shown at all, but for those named in `leftOut`, which the layout drops on purpose.
+ */
+export async function misplacedControls(page: Page, leftOut: readonly string[] = []) {
+  return page.locator('.video-player').evaluate((player, leftOut) => {
     const box = player.getBoundingClientRect();
     const bad: string[] = [];
     for (const control of player.querySelectorAll<HTMLElement>('.video-controls button, .video-seek')) {
-      // A control the layout leaves out on purpose is not misplaced; tests name those they expect.
-      if (!control.checkVisibility()) continue;
-      const r = control.getBoundingClientRect();
       const name = control.getAttribute('aria-label') ?? control.className;
+      if (!control.checkVisibility()) {
+        if (!leftOut.includes(name)) bad.push(`${name}: not shown`);
+        continue;
+      }
+      const r = control.getBoundingClientRect();
       if (r.width < 24 || r.height < 24) bad.push(`${name}: ${r.width}x${r.height}`);
       if (
         r.left < box.left - 0.5 ||
@@ -59,5 +64,5 @@ export async function misplacedControls(page: Page) {
       if (!hit || !control.contains(hit)) bad.push(`${name}: covered by ${hit?.className}`);
     }
     return bad;
-  });
+  }, leftOut);
 }

@@ -81,7 +81,12 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } o
         await page.locator('.video-surface-button').tap({ position: { x: 4, y: 4 } });
       }
       await expect(page.locator('.video-controls-android.visible')).toHaveCount(1);
-      expect(await misplacedControls(page)).toEqual([]);
+      expect(
+        await misplacedControls(
+          page,
+          allButtons.filter((b) => !buttons.includes(b)),
+        ),
+      ).toEqual([]);
       const shown = await page
         .locator('.video-controls-android button')
         .evaluateAll((all) =>
