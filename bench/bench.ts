@@ -3,11 +3,12 @@
 // Run: npm run bench
 import { execFile, execFileSync } from 'node:child_process';
 import { copyFileSync, readFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium, devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, devices, type Locator, type Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import { swipe } from '../e2e/gestures.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/browser.ts';
@@ -187,28 +188,29 @@ async function tapToFirstFrame(page: Page, target: Locator) {
   });
 }
 
-type Open = () => Promise<{ context: BrowserContext; page: Page }>;
+/** A page in a fresh browser profile; `close` ends the profile and everything in it. */
+type Open = () => Promise<{ page: Page; close: () => Promise<void> }>;
 
 const openPhone: Open = async () => {
   const context = await phone();
-  return { context, page: await context.newPage() };
+  return { page: await context.newPage(), close: () => context.close() };
 };
 
 /** One tap on the app's first card, then one on the bare page's button, each in a fresh context. */
 async function tapPair(open: Open) {
-  let { context, page } = await open();
+  let { page, close } = await open();
   // Both pages tap once their own start-up traffic is over, so only the tap's work is timed.
   await page.goto(origin, { waitUntil: 'networkidle' });
   const app = await tapToFirstFrame(page, page.locator('.lesson-card').first());
   const clip = await page.locator('video').evaluate((v: HTMLVideoElement) => v.src);
-  await context.close();
+  await close();
 
-  ({ context, page } = await open());
+  ({ page, close } = await open());
   await page.goto(`${origin}/bench-bare-video.html?src=${encodeURIComponent(clip)}`, {
     waitUntil: 'networkidle',
   });
   const bare = await tapToFirstFrame(page, page.locator('#play'));
-  await context.close();
+  await close();
   return { app, bare };
 }
 
@@ -221,9 +223,16 @@ async function frameTimes(trials: number) {
 /**
  * A learner's phone: 360 × 740 at 3×, Chinese, its processor four times slower (Chromium's
  * own throttling) and its network the slow link's phone profile.
+ *
+ * Each trial has a new browser with a profile of its own on disk, as a phone's browser has:
+ * in a private context (the harness's usual `newContext`) Chromium ignores `preconnect`, so
+ * the banner's early connection to its store would never be seen here.
  */
 const openThrottledPhone: Open = async () => {
-  const context = await browser.newContext({
+  const profile = await mkdtemp(join(tmpdir(), 'bench-phone-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -231,7 +240,7 @@ const openThrottledPhone: Open = async () => {
     userAgent: devices['Pixel 7'].userAgent,
     locale: 'zh-CN',
   });
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(() => {
@@ -258,7 +267,11 @@ const openThrottledPhone: Open = async () => {
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  return { context, page };
+  const close = async () => {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  };
+  return { page, close };
 };
 
 /** First paint (the first card's title on the app, the first contentful paint elsewhere) and largest paint. */
@@ -300,16 +313,16 @@ async function phoneProfile() {
   const trials: Trial[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      let { context, page } = await openThrottledPhone();
+      let { page, close } = await openThrottledPhone();
       const appCold = await paints(page, `${origin}/`);
       await workerReady(page);
       const appRepeat = await paints(page, `${origin}/`);
-      await context.close();
+      await close();
 
-      ({ context, page } = await openThrottledPhone());
+      ({ page, close } = await openThrottledPhone());
       const blankCold = await paints(page, `${origin}/bench-blank.html`);
       const blankRepeat = await paints(page, `${origin}/bench-blank.html`);
-      await context.close();
+      await close();
 
       trials.push({ appCold, appRepeat, blankCold, blankRepeat, tap: await tapPair(openThrottledPhone) });
     }
