@@ -1,8 +1,10 @@
 // Draws the packaged pictures (lesson cards, about-us badges) and the two banner
-// pictures served by the local store, as SVG rendered to JPEG by Chromium.
+// pictures served by the local store, as SVG rendered by Chromium and encoded by mozjpeg.
 // Run: node scripts/make-pictures.ts   (needs Chromium and CJK fonts)
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import encodeJpeg, { init as initJpegEncoder } from '@jsquash/jpeg/encode.js';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './browser.ts';
 import zh from '../lib/utils/i18n_zh.json' with { type: 'json' };
@@ -88,11 +90,38 @@ function bannerSvg(table: Table, lang: 'zh' | 'en'): string {
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const page = await browser.newPage();
 
-async function render(svg: string, file: string, quality = 70) {
+// mozjpeg gives the same picture at the same quality setting in about a quarter fewer bytes
+// than the browser's own encoder, and the banner is the first screen's largest paint.
+await initJpegEncoder(
+  await WebAssembly.compile(
+    readFileSync(createRequire(import.meta.url).resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm')),
+  ),
+);
+
+/** The picture's pixels: a lossless capture, decoded by the page itself. */
+async function capture(svg: string): Promise<ImageData> {
   await page.setContent(`<body style="margin:0">${svg}</body>`);
   await page.evaluate(() => document.fonts.ready);
+  const png = (await page.locator('svg').screenshot({ type: 'png' })).toString('base64');
+  const { width, height, rgba } = await page.evaluate(async (png) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2D canvas');
+    context.drawImage(bitmap, 0, 0);
+    const bytes = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
+  }, png);
+  return { data: new Uint8ClampedArray(Buffer.from(rgba, 'base64')), width, height, colorSpace: 'srgb' };
+}
+
+async function render(svg: string, file: string, quality = 70) {
+  const jpeg = await encodeJpeg(await capture(svg), { quality });
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, await page.locator('svg').screenshot({ type: 'jpeg', quality }));
+  writeFileSync(file, new Uint8Array(jpeg));
   console.log(file);
 }
 
