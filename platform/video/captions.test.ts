@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captionsChoice } from './captions-choice.ts';
 import { PlayerController } from './player-controller.ts';
 import { playerKeyAction } from './player-keys.ts';
-import { NetworkVideoController } from './video-controller.ts';
+import { knownOwnNames, NetworkVideoController } from './video-controller.ts';
 
 const store = 'http://127.0.0.1:8090/css-course';
 const both = { zh: `${store}/L1.zh.vtt`, en: `${store}/L1.en.vtt` };
@@ -63,6 +63,13 @@ describe('caption tracks of the network video controller', () => {
       ['captions', 'en', 'English', both.en],
     ]);
     expect(element.getAttribute('src')).toBe(`${store}/L1.mp4`);
+  });
+
+  it('names the languages it knows as the browser would, and asks the browser for any other', () => {
+    for (const [language, name] of knownOwnNames)
+      expect(new Intl.DisplayNames([language], { type: 'language' }).of(language)).toBe(name);
+    const tracks = [...player({ fr: `${store}/L1.fr.vtt` }).element.querySelectorAll('track')];
+    expect(tracks.map((t) => t.label)).toEqual(['français']);
   });
 
   it.each([

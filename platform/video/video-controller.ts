@@ -59,8 +59,20 @@ export interface NetworkVideoOptions {
   stallLimitMs?: number;
 }
 
+/**
+ * Own names of common caption languages, as the browser gives them. The browser's first
+ * `Intl.DisplayNames` in a page takes some 20 ms, which at a video's first frame would
+ * hold the page's thread just as playback starts.
+ */
+export const knownOwnNames: ReadonlyMap<string, string> = new Map([
+  ['zh', '中文'],
+  ['en', 'English'],
+]);
+
 /** A language's name in that language, as a caption menu lists it ("中文", "English"). */
 function ownName(language: string): string {
+  const known = knownOwnNames.get(language);
+  if (known !== undefined) return known;
   try {
     return new Intl.DisplayNames([language], { type: 'language' }).of(language) ?? language;
   } catch {
