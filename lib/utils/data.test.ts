@@ -14,7 +14,9 @@ describe('the catalogue', () => {
     expect(fresh.course).toHaveLength(12);
     expect(fresh.banner).toEqual(['bannerUrl']);
     expect(fresh.language).toBe('');
-    expect(data.course.map((r) => Object.keys(r))).toEqual(Array(12).fill(['content', 'url', 'captions']));
+    expect(data.course.map((r) => Object.keys(r))).toEqual(
+      Array(12).fill(['content', 'url', 'captions', 'chapters']),
+    );
   });
 
   it('lists each lesson outline in order', () => {
@@ -53,6 +55,9 @@ describe('the catalogue', () => {
       const duration = movieDuration(readFileSync(`media/css-course/${video}`));
       for (const [language, address] of Object.entries(record.captions)) {
         expect(address).toBe(record.url.replace(/\.(mp4|mov)$/, `.${language}.vtt`));
+        expect(record.chapters[language]).toBe(
+          record.url.replace(/\.(mp4|mov)$/, `.${language}.chapters.vtt`),
+        );
         const name = decodeURIComponent(address.split('/').at(-1) as string);
         const { cues, errors } = new WebVTTParser().parse(
           readFileSync(`media/css-course/${name}`, 'utf8'),

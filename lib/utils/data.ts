@@ -4,22 +4,37 @@ export interface LessonRecord {
   readonly url: string;
   /** Caption files by language code ("zh", "en"); a lesson without any shows no captions. */
   readonly captions: Readonly<Record<string, string>>;
+  /**
+   * Chapter files (WebVTT, one cue per outline entry) by language code; a store that lacks them
+   * leaves the outline as plain text.
+   */
+  readonly chapters: Readonly<Record<string, string>>;
 }
 
 /** Scheme, host and folder of the video store; a build-time setting (see README). */
 const videoBase: string = import.meta.env.VITE_VIDEO_BASE;
 
 // File names are stored already percent-encoded (UTF-8, upper-case hex): the
-// addresses reach the player exactly as written here. Caption files sit beside the video.
+// addresses reach the player exactly as written here. Caption and chapter files sit beside the
+// video, a lesson's chapters named after its captions: `name.zh.vtt` beside `name.zh.chapters.vtt`.
 function lesson(
   content: readonly string[],
   encodedFileName: string,
   encodedCaptionNames: Readonly<Record<string, string>>,
 ): LessonRecord {
-  const captions = Object.fromEntries(
-    Object.entries(encodedCaptionNames).map(([language, name]) => [language, `${videoBase}/${name}`]),
-  );
-  return { content, url: `${videoBase}/${encodedFileName}`, captions };
+  const addresses = (suffix: string) =>
+    Object.fromEntries(
+      Object.entries(encodedCaptionNames).map(([language, name]) => [
+        language,
+        `${videoBase}/${name.replace(/\.vtt$/, suffix)}`,
+      ]),
+    );
+  return {
+    content,
+    url: `${videoBase}/${encodedFileName}`,
+    captions: addresses('.vtt'),
+    chapters: addresses('.chapters.vtt'),
+  };
 }
 
 /** The compiled-in catalogue; only `language` ever changes. */
