@@ -165,6 +165,8 @@ export async function sendFile(
     await pipeline(stream, response);
   } catch {
     // The client went away, or the read failed after the headers went out: nothing to tell.
+    // A response closed before the pipe began leaves the file open unless closed here.
+    stream.destroy();
     response.destroy();
   }
   return true;

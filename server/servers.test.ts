@@ -568,3 +568,59 @@ describe('more connections than places', () => {
     expect(ms).toBeLessThan(limits.maxWaitMs);
   });
 });
+
+describe('clients that go away before their answer is out', () => {
+  // Places for every connection at once, so each request is read and its file opened.
+  const limits: ServerLimits = { ...defaultLimits, maxConnections: 400, maxConnectionsPerClient: 400 };
+  const root = mkdtempSync(join(tmpdir(), 'leaving-'));
+  mkdirSync(join(root, 'css-course'));
+  // Larger than the loopback buffers, so an answer is still being sent when its client leaves.
+  writeFileSync(join(root, 'css-course', 'clip.mp4'), Buffer.alloc(8 * 2 ** 20));
+  const server = createStoreServer(root, { limits, log });
+  let port = 0;
+
+  beforeAll(async () => {
+    port = await listen(server);
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await close(server);
+  });
+
+  const openFiles = () => fs.readdirSync('/proc/self/fd').length;
+  const request = 'GET /css-course/clip.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\nRange: bytes=1000-\r\n\r\n';
+
+  it.each<[string, (socket: Socket) => void | Promise<void>]>([
+    ['reset before the answer', (socket) => void socket.resetAndDestroy()],
+    [
+      'half-closed before the answer',
+      async (socket) => {
+        socket.end();
+        await readAll(socket);
+      },
+    ],
+    [
+      'reset once the answer has begun',
+      async (socket) => {
+        await new Promise((resolve) => socket.once('data', resolve));
+        socket.resetAndDestroy();
+      },
+    ],
+  ])('200 connections %s leave no file open', async (_, leave) => {
+    const before = openFiles();
+    await Promise.all(
+      Array.from({ length: 200 }, async () => {
+        const socket = await open(port);
+        socket.on('error', () => {});
+        socket.write(request);
+        await leave(socket);
+      }),
+    );
+    const deadline = performance.now() + 3000;
+    while (openFiles() > before && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(openFiles(), `open descriptors before: ${before}`).toBeLessThanOrEqual(before);
+    await expectStillServing(port, '/css-course/clip.mp4');
+  }, 15_000);
+});
