@@ -3,7 +3,7 @@ import fs, { mkdirSync, mkdtempSync, symlinkSync, utimesSync, writeFileSync } fr
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -43,7 +43,12 @@ function makeTrees() {
   writeFileSync(join(store, 'css-course', clipName), clip);
   writeFileSync(join(store, 'css-course', captionsName), captions);
   symlinkSync(join(outside, 'secret.txt'), join(store, 'css-course', 'leak.mp4'));
-  return { app, store };
+  // Beside the store, its name starting with the store's: "store-x1" and "store-x1-drafts".
+  const sibling = `${store}-drafts`;
+  mkdirSync(sibling);
+  writeFileSync(join(sibling, 'draft.mp4'), 'an unpublished lesson');
+  symlinkSync(join(sibling, 'draft.mp4'), join(store, 'css-course', 'draft.mp4'));
+  return { app, store, sibling };
 }
 
 async function listen(server: Server): Promise<number> {
@@ -361,6 +366,23 @@ describe('the video store', () => {
     },
   );
 
+  it.each([
+    ['through dot segments', () => `/../${basename(trees.sibling)}/draft.mp4`, 400],
+    [
+      'through encoded dot segments',
+      () => `/css-course/..%2F..%2F${basename(trees.sibling)}%2Fdraft.mp4`,
+      400,
+    ],
+    ['through a link', () => '/css-course/draft.mp4', 403],
+  ])(
+    'never serves a file of a folder beside it whose name starts with its own, %s',
+    async (_, path, status) => {
+      const response = await rawRequest(storePort, `GET ${path()} HTTP/1.1`);
+      expect(response.status).toBe(status);
+      expect(response.body.toString()).not.toContain('unpublished');
+    },
+  );
+
   it('sends caption files as UTF-8 WebVTT, with CORS, for a track on another origin', async () => {
     const response = await rawRequest(
       storePort,
@@ -606,21 +628,25 @@ describe('clients that go away before their answer is out', () => {
         socket.resetAndDestroy();
       },
     ],
-  ])('200 connections %s leave no file open', async (_, leave) => {
-    const before = openFiles();
-    await Promise.all(
-      Array.from({ length: 200 }, async () => {
-        const socket = await open(port);
-        socket.on('error', () => {});
-        socket.write(request);
-        await leave(socket);
-      }),
-    );
-    const deadline = performance.now() + 3000;
-    while (openFiles() > before && performance.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(openFiles(), `open descriptors before: ${before}`).toBeLessThanOrEqual(before);
-    await expectStillServing(port, '/css-course/clip.mp4');
-  }, 15_000);
+  ])(
+    '200 connections %s leave no file open',
+    async (_, leave) => {
+      const before = openFiles();
+      await Promise.all(
+        Array.from({ length: 200 }, async () => {
+          const socket = await open(port);
+          socket.on('error', () => {});
+          socket.write(request);
+          await leave(socket);
+        }),
+      );
+      const deadline = performance.now() + 3000;
+      while (openFiles() > before && performance.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(openFiles(), `open descriptors before: ${before}`).toBeLessThanOrEqual(before);
+      await expectStillServing(port, '/css-course/clip.mp4');
+    },
+    15_000,
+  );
 });
