@@ -36,6 +36,8 @@ export interface GetServerOptions {
   /** Headers for every answer the server makes itself (405, 408, 431, 500, 503, unparsable requests). */
   headers?: () => Record<string, string>;
   log?: ErrorLog;
+  /** Headers of the 204 answer to OPTIONS (a CORS preflight); without them OPTIONS gets 405. */
+  preflight?: Record<string, string>;
 }
 
 /** A short text answer for statuses that carry no file; never stored by caches. */
@@ -96,7 +98,7 @@ class Pending {
 }
 
 /**
- * An HTTP server for GET and HEAD that no request can take down: a handler that throws
+ * An HTTP server for GET and HEAD (and OPTIONS, given `preflight`) that no request can take down: a handler that throws
  * or rejects answers 500 (or drops the connection once the headers are out) and the
  * server goes on. Connections beyond its limits wait for a place and are never cut off
  * (see ConnectionGate). Every answer it makes carries `headers`.
@@ -107,6 +109,7 @@ export function createGetServer(handle: Handler, options: GetServerOptions = {})
   const log = options.log ?? ((what, error) => console.error(`${what}:`, error));
   const gate = new ConnectionGate(limits);
   const pending = new Pending();
+  const allowed = options.preflight ? 'GET, HEAD, OPTIONS' : 'GET, HEAD';
 
   const server = createServer(
     {
@@ -128,8 +131,13 @@ export function createGetServer(handle: Handler, options: GetServerOptions = {})
         return;
       }
       if (gate.shouldMakeRoom(socket)) response.setHeader('Connection', 'close');
+      if (request.method === 'OPTIONS' && options.preflight) {
+        response.writeHead(204, { ...options.preflight, ...headers(), Allow: allowed });
+        response.end();
+        return;
+      }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
-        plainResponse(response, 405, { ...headers(), Allow: 'GET, HEAD' });
+        plainResponse(response, 405, { ...headers(), Allow: allowed });
         return;
       }
       handle(request, response).catch((error: unknown) => {

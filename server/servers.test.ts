@@ -98,6 +98,7 @@ describe('the app server under probing', () => {
     ['encoded dot segments leaving the root', 'GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1', 400],
     ['no HTTP at all', 'HELLO', 400],
     ['a method other than GET and HEAD', 'DELETE / HTTP/1.1', 405],
+    ['a preflight, which pages of its own origin never need', 'OPTIONS / HTTP/1.1', 405],
     ['a link out of the served tree', 'GET /leak.txt HTTP/1.1', 403],
     ['a link loop, whose read fails', 'GET /loop.js HTTP/1.1', 500],
     ['a link inside the tree', 'GET /linked.js HTTP/1.1', 200],
@@ -382,6 +383,23 @@ describe('the video store', () => {
       expect(response.body.toString()).not.toContain('unpublished');
     },
   );
+
+  it('answers a CORS preflight with 204, the methods and the Range header it takes', async () => {
+    const response = await rawRequest(
+      storePort,
+      `OPTIONS ${clipPath} HTTP/1.1`,
+      'Origin: http://127.0.0.1:4173',
+      'Access-Control-Request-Method: GET',
+      'Access-Control-Request-Headers: range',
+    );
+    expect(response.status).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-methods']).toBe('GET, HEAD');
+    expect(response.headers['access-control-allow-headers']).toBe('Range');
+    expect(Number(response.headers['access-control-max-age'])).toBeGreaterThan(0);
+    expect(response.body.length).toBe(0);
+    await expectStillServing(storePort, clipPath);
+  });
 
   it('sends caption files as UTF-8 WebVTT, with CORS, for a track on another origin', async () => {
     const response = await rawRequest(

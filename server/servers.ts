@@ -31,7 +31,16 @@ export function createStoreServer(root: string, options: ServerOptions = {}): Se
         return;
       plainResponse(response, statusOf[found.kind], cors);
     },
-    { ...options, headers: () => cors },
+    {
+      ...options,
+      headers: () => cors,
+      // A player that adds a header (Range from script) asks first; browsers keep the answer a day.
+      preflight: {
+        'Access-Control-Allow-Methods': 'GET, HEAD',
+        'Access-Control-Allow-Headers': 'Range',
+        'Access-Control-Max-Age': '86400',
+      },
+    },
   );
 }
 
