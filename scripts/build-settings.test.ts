@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { loadEnv } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { androidSettingsProblem } from './build-settings.ts';
+import { androidSettingsProblem, keepDefaultStoreWhenOff } from './build-settings.ts';
 
 describe('the default store addresses of a build', () => {
   afterEach(() => vi.unstubAllEnvs());
@@ -15,13 +15,41 @@ describe('the default store addresses of a build', () => {
       'https://cdn.example.com/css',
       'http://127.0.0.1:5151/banner',
     ],
+    [{ STORE_PORT: 'off' }, 'http://127.0.0.1:8090/css-course', 'http://127.0.0.1:8090/banner'],
+    [
+      { STORE_PORT: 'off', VITE_BANNER_BASE: 'https://cdn.example.com/b' },
+      'http://127.0.0.1:8090/css-course',
+      'https://cdn.example.com/b',
+    ],
   ])('with %j: videos from %s, banners from %s', (env: Record<string, string>, video, banner) => {
     // Only what the case sets, as in a fresh shell.
     for (const name of ['STORE_PORT', 'VITE_VIDEO_BASE', 'VITE_BANNER_BASE']) vi.stubEnv(name, env[name]);
+    // As the build's configuration does before Vite reads `.env`.
+    keepDefaultStoreWhenOff(process.env);
     const settings = loadEnv('production', process.cwd(), 'VITE_');
     expect(settings.VITE_VIDEO_BASE).toBe(video);
     expect(settings.VITE_BANNER_BASE).toBe(banner);
   });
+});
+
+it.each([
+  [
+    { STORE_PORT: 'off' },
+    /^STORE_PORT=off: the build takes the default store at port 8090 for VITE_VIDEO_BASE and VITE_BANNER_BASE /,
+  ],
+  [
+    { STORE_PORT: 'off', VITE_VIDEO_BASE: 'https://cdn.example.com/css' },
+    /port 8090 for VITE_BANNER_BASE \(/,
+  ],
+  [
+    { STORE_PORT: 'off', VITE_VIDEO_BASE: 'https://a.example/css', VITE_BANNER_BASE: 'https://a.example/b' },
+    null,
+  ],
+  [{ STORE_PORT: '5151' }, null],
+])('with %j the build says %s', (env: Record<string, string>, line) => {
+  const said = keepDefaultStoreWhenOff({ ...env });
+  if (line) expect(said).toMatch(line);
+  else expect(said).toBeNull();
 });
 
 describe('the Android build', () => {

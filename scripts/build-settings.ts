@@ -14,6 +14,20 @@ export function fillSettings(text: string, env: Readonly<Record<string, string |
 export const storeSettings = ['VITE_VIDEO_BASE', 'VITE_BANNER_BASE'] as const;
 
 /**
+ * `STORE_PORT=off` serves no local store, yet `.env` builds its default addresses from
+ * STORE_PORT: the settings not given then keep the default store's port, 8090. Takes
+ * STORE_PORT=off out of `env` (the process's, before Vite reads `.env`); returns the
+ * line that says so, or null when nothing changes.
+ */
+export function keepDefaultStoreWhenOff(env: Record<string, string | undefined>): string | null {
+  if (env.STORE_PORT !== 'off') return null;
+  delete env.STORE_PORT;
+  const kept = storeSettings.filter((name) => !env[name]);
+  if (kept.length === 0) return null;
+  return `STORE_PORT=off: the build takes the default store at port 8090 for ${kept.join(' and ')} (set them to build for another store).`;
+}
+
+/**
  * Why the Android app cannot be built with these settings, in one line, or null if it can:
  * its WebView refuses plain http from the app's https origin, so lessons would never play.
  */
