@@ -9,6 +9,12 @@ export interface GateLimits {
   maxWaitMs: number;
   /** Connections waiting at most; any beyond are answered 503 at once. */
   maxWaiting: number;
+  /**
+   * How long a kept-alive connection keeps its place after its answer while others wait:
+   * its client may be about to ask again on it, as players do between ranges, and a close
+   * crossing that request would reach the client as a reset.
+   */
+  reuseGraceMs: number;
 }
 
 interface Served {
@@ -17,6 +23,8 @@ interface Served {
   requests: number;
   /** Since when it has had nothing to answer; null while busy, and for a fresh one, whose request is on its way. */
   idleSince: number | null;
+  /** Bytes read from it when it fell idle: more since then are a request on its way. */
+  readWhenIdle: number;
 }
 
 interface Waiter {
@@ -24,9 +32,6 @@ interface Waiter {
   client: string;
   timer: NodeJS.Timeout;
 }
-
-/** How long a connection that fell idle keeps its place while others wait. */
-const idleGraceMs = 100;
 
 /** How long a closing connection waits for the client to close its side too. */
 const closingGraceMs = 2000;
@@ -43,7 +48,9 @@ export function closeGently(socket: Socket) {
  * paused in arrival order until a place frees, and the next place goes to the waiting
  * client with the fewest connections served, so one crowd or one slow client cannot lock
  * the others out. Nothing is ever cut off: a connection that waited too long, or found the
- * queue full, is read and answered 503 (`isTurnedAway`).
+ * queue full, is read and answered 503 (`isTurnedAway`). A place is made by closing a
+ * connection after an answer (`shouldMakeRoom`), or one left idle past `reuseGraceMs`
+ * with no request arriving on it.
  * The sockets must arrive paused (the server's `pauseOnConnect`).
  */
 export class ConnectionGate {
@@ -104,15 +111,16 @@ export class ConnectionGate {
     if (entry.requests > 0) return;
     const idleSince = performance.now();
     entry.idleSince = idleSince;
+    entry.readWhenIdle = socket.bytesRead;
     if (!this.shouldMakeRoom(socket)) return;
-    // A kept-alive connection would hold its place while others wait. Its client may be
-    // about to ask again on it, as players do: it gets a moment first.
     setTimeout(() => {
       if (entry.idleSince === idleSince && this.shouldMakeRoom(socket)) this.giveUpPlace(socket, entry);
-    }, idleGraceMs).unref();
+    }, this.limits.reuseGraceMs).unref();
   }
 
   private giveUpPlace(socket: Socket, entry: Served): void {
+    // A request already arriving is answered, with `Connection: close` while others wait.
+    if (socket.bytesRead > entry.readWhenIdle) return;
     // Closing from now on: no longer idle, so never picked twice.
     entry.idleSince = null;
     closeGently(socket);
@@ -126,7 +134,7 @@ export class ConnectionGate {
   }
 
   private serve(socket: Socket, client: string): void {
-    this.served.set(socket, { client, requests: 0, idleSince: null });
+    this.served.set(socket, { client, requests: 0, idleSince: null, readWhenIdle: 0 });
     this.servedPerClient.set(client, (this.servedPerClient.get(client) ?? 0) + 1);
     socket.resume();
   }
@@ -174,7 +182,10 @@ export class ConnectionGate {
     }
   }
 
-  /** Closes the connection idle longest that keeps `client` waiting, if there is one. */
+  /**
+   * Closes the connection idle longest that keeps `client` waiting, if there is one, once
+   * its grace is over; the check comes back then while `client` still waits.
+   */
   private makeRoomFor(client: string): void {
     const ownShareFull = (this.servedPerClient.get(client) ?? 0) >= this.limits.maxConnectionsPerClient;
     let oldest: [Socket, Served] | undefined;
@@ -182,6 +193,11 @@ export class ConnectionGate {
       if (entry.idleSince === null || (ownShareFull && entry.client !== client)) continue;
       if (!oldest || entry.idleSince < (oldest[1].idleSince ?? 0)) oldest = [socket, entry];
     }
-    if (oldest) this.giveUpPlace(...oldest);
+    if (!oldest) return;
+    const graceLeft = (oldest[1].idleSince ?? 0) + this.limits.reuseGraceMs - performance.now();
+    if (graceLeft <= 0) return this.giveUpPlace(...oldest);
+    setTimeout(() => {
+      if (this.waitingPerClient.has(client)) this.makeRoomFor(client);
+    }, graceLeft).unref();
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { Agent, request } from 'node:http';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makeLoadTrees, run, serversScript } from './testing/load.ts';
+import { keepAliveCrowdScript, makeLoadTrees, run, serversScript } from './testing/load.ts';
 
 // Each of `count` clients opens a connection of its own at once and asks for `path`.
 // Prints how many answers came with each status, and how many connections failed how.
@@ -124,3 +124,27 @@ describe(`a crowd of ${crowdSize} clients at once`, () => {
     90_000,
   );
 });
+
+// Players reuse their connections between ranges; a place is never taken from under a
+// request on its way, which its client would see as a reset (a browser retries it, a
+// player on Node's agent does not). From one address the crowd has its own share of
+// places; from many it fills every place.
+it.each([1, 20])(
+  `gives a crowd of ${crowdSize} kept-alive clients from %i addresses every range they ask for, never a reset`,
+  async (addresses) => {
+    const servers = run(serversScript, trees.app, trees.store);
+    try {
+      const { store } = JSON.parse(await servers.firstLine) as { store: number };
+      const rounds = 4;
+      const crowd = run(
+        keepAliveCrowdScript,
+        ...[store, '/css-course/clip.mp4', crowdSize, rounds, 1000, 65536, addresses].map(String),
+      );
+      const outcomes = JSON.parse(await crowd.firstLine) as Record<string, number>;
+      expect(outcomes).toEqual({ '206': crowdSize * rounds });
+    } finally {
+      servers.process.kill();
+    }
+  },
+  60_000,
+);

@@ -13,17 +13,25 @@ export interface ServerLimits extends GateLimits {
   headersTimeoutMs: number;
   /** Time a connection may pass without any traffic, e.g. a client that stopped reading. */
   idleTimeoutMs: number;
+  /**
+   * How long a connection is kept alive between requests, sent as `Keep-Alive: timeout=N`;
+   * clients that take the hint (Node's agent does) close theirs a second earlier, and the
+   * server waits a second longer than it says, so neither closes under the other's request.
+   */
+  keepAliveTimeoutMs: number;
 }
 
 export const defaultLimits: ServerLimits = {
   headersTimeoutMs: 10_000,
   // A video element that has buffered enough stops reading; it asks again with a range.
   idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
   maxConnections: 128,
   // A browser opens at most six connections to a host: a few tabs or browsers behind one address fit.
   maxConnectionsPerClient: 16,
   maxWaitMs: 5_000,
   maxWaiting: 1024,
+  reuseGraceMs: 1_000,
 };
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
@@ -117,6 +125,7 @@ export function createGetServer(handle: Handler, options: GetServerOptions = {})
       requestTimeout: limits.headersTimeoutMs,
       // How often the two timeouts above are checked.
       connectionsCheckingInterval: Math.min(1000, Math.max(50, limits.headersTimeoutMs / 4)),
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
     },
     (request, response) => {
       const { socket } = request;

@@ -509,6 +509,7 @@ describe('more connections than places', () => {
     maxConnectionsPerClient: 2,
     maxWaitMs: 1000,
     maxWaiting: 2,
+    reuseGraceMs: 300,
   };
   const crowded = createStoreServer(trees.store, { limits, log });
   let port = 0;
@@ -588,24 +589,52 @@ describe('more connections than places', () => {
     elapsed(ms);
   });
 
-  it('a kept-alive idle connection gives its place to a waiting one of its client', async () => {
-    for (let i = 0; i < 2; i++) {
-      const socket = await open(port, '127.0.0.6');
+  /** Connections of `from` that have each had an answer and are kept alive; what each receives. */
+  async function keptAlive(from: string, count: number) {
+    const kept: { socket: Socket; received: () => Buffer; closed: Promise<void> }[] = [];
+    for (let i = 0; i < count; i++) {
+      const socket = await open(port, from);
       opened.push(socket);
-      const answered = new Promise<void>((resolve) => {
-        let received = Buffer.alloc(0);
-        socket.on('data', (chunk: Buffer) => {
-          received = Buffer.concat([received, chunk]);
-          if (received.includes(clip)) resolve();
-        });
-      });
+      let received = Buffer.alloc(0);
+      socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
+      socket.on('error', () => {});
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      await answered;
+      await until(async () => received.includes(clip));
+      kept.push({ socket, received: () => received, closed });
     }
+    return kept;
+  }
+
+  it('keeps connections alive 5 s or more between requests, and says for how long', async () => {
+    const [kept] = await keptAlive('127.0.0.8', 1);
+    const seconds = /^timeout=(\d+)$/.exec(
+      parseResponse(kept?.received() ?? Buffer.alloc(0)).headers['keep-alive'] ?? '',
+    );
+    expect(Number(seconds?.[1])).toBeGreaterThanOrEqual(5);
+  });
+
+  it('a kept-alive idle connection gives its place to a waiting one of its client', async () => {
+    await keptAlive('127.0.0.6', 2);
     // Both places of the address are now idle, kept alive for seconds by default.
     const { result, ms } = await timed(rawRequestFrom('127.0.0.6', port, `GET ${clipPath} HTTP/1.1`));
     expect(result.status).toBe(200);
     expect(ms).toBeLessThan(limits.maxWaitMs);
+  });
+
+  it('a kept-alive connection asked again soon after its answer is answered, never closed under the request', async () => {
+    const [first] = await keptAlive('127.0.0.7', 2);
+    const waiting = rawRequestFrom('127.0.0.7', port, `GET ${clipPath} HTTP/1.1`);
+    await Promise.race([until(async () => (await connectionCount()) === 3), first?.closed]);
+    first?.socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await first?.closed;
+    const [, again, ...more] = parseResponses(first?.received() ?? Buffer.alloc(0));
+    expect(again?.status).toBe(200);
+    expect(again?.body).toEqual(clip);
+    // It tells the client it closes, so the place goes to the one waiting.
+    expect(again?.headers['connection']).toBe('close');
+    expect(more).toEqual([]);
+    expect((await waiting).status).toBe(200);
   });
 });
 

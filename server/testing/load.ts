@@ -36,6 +36,45 @@ export const serversScript = `
 `;
 
 /**
+ * A crowd of kept-alive clients, each on a connection of its own that it reuses: `count`
+ * clients from `addresses` loopback addresses (127.0.0.1, .2, …) arriving within
+ * `spreadMs`, each asking `rounds` ranges of `size` bytes of `path` with pauses of
+ * 40–200 ms, as players do. Prints how many answers came with each status, and how many
+ * requests failed how ("reused …" when on a reused connection).
+ * Arguments: port, path, count, rounds, spreadMs, size, addresses.
+ */
+export const keepAliveCrowdScript = `
+  import { Agent, request } from 'node:http';
+  const [port, path] = [Number(process.argv[1]), process.argv[2]];
+  const [count, rounds, spreadMs, size, addresses] = process.argv.slice(3, 8).map(Number);
+  const outcomes = {};
+  const tally = (key) => (outcomes[key] = (outcomes[key] ?? 0) + 1);
+  const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+  const ask = (agent, from) => new Promise((done) => {
+    const headers = { Range: \`bytes=\${from}-\${from + size - 1}\` };
+    const asked = request({ host: '127.0.0.1', port, path, agent, headers, timeout: 20_000 }, (response) => {
+      response.resume();
+      response.on('end', () => done(String(response.statusCode)));
+      response.on('error', (error) => done(error.code ?? error.message));
+    });
+    asked.on('timeout', () => asked.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
+    asked.on('error', (error) => done((asked.reusedSocket ? 'reused ' : '') + (error.code ?? error.message)));
+    asked.end();
+  });
+  await Promise.all(Array.from({ length: count }, async (_, client) => {
+    await sleep(Math.random() * spreadMs);
+    const localAddress = \`127.0.0.\${1 + (client % addresses)}\`;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress });
+    for (let round = 0; round < rounds; round++) {
+      tally(await ask(agent, ((client * 7919 + round * 262_144) % 64) * 16_384));
+      await sleep(40 + Math.random() * 160);
+    }
+    agent.destroy();
+  }));
+  console.log(JSON.stringify(outcomes));
+`;
+
+/**
  * An app folder with a bundle about the size of the app's (`/assets/index.js`, with its
  * compressed copies) and a store folder with a 4 MiB clip (`/css-course/clip.mp4`).
  */
