@@ -87,14 +87,24 @@ export class ConnectionGate {
 
   /**
    * Whether `socket` should close after its answer, as its place would let a waiting
-   * connection in: one of its own client, or any when all places are taken.
+   * connection in: one of its own client, or, when all places are taken, one of a client
+   * holding fewer places than its own. A learner's one connection beside a crowd is kept:
+   * closing it would send the learner to the back of the crowd's queue.
    */
   shouldMakeRoom(socket: Socket): boolean {
     const entry = this.served.get(socket);
     if (!entry || this.waiting.length === 0) return false;
-    return (
-      this.served.size >= this.limits.maxConnections || (this.waitingPerClient.get(entry.client) ?? 0) > 0
-    );
+    if ((this.waitingPerClient.get(entry.client) ?? 0) > 0) return true;
+    return this.served.size >= this.limits.maxConnections && this.holdsMoreThanNextInLine(entry.client);
+  }
+
+  /** Whether `client` holds more places than the waiting client that gets the next one. */
+  private holdsMoreThanNextInLine(client: string): boolean {
+    const held = this.servedPerClient.get(client) ?? 0;
+    for (const waiting of this.waitingPerClient.keys()) {
+      if ((this.servedPerClient.get(waiting) ?? 0) < held) return true;
+    }
+    return false;
   }
 
   requestStarted(socket: Socket): void {
@@ -187,10 +197,13 @@ export class ConnectionGate {
    * its grace is over; the check comes back then while `client` still waits.
    */
   private makeRoomFor(client: string): void {
-    const ownShareFull = (this.servedPerClient.get(client) ?? 0) >= this.limits.maxConnectionsPerClient;
+    const held = this.servedPerClient.get(client) ?? 0;
+    const ownShareFull = held >= this.limits.maxConnectionsPerClient;
     let oldest: [Socket, Served] | undefined;
     for (const [socket, entry] of this.served) {
-      if (entry.idleSince === null || (ownShareFull && entry.client !== client)) continue;
+      if (entry.idleSince === null) continue;
+      if (ownShareFull ? entry.client !== client : (this.servedPerClient.get(entry.client) ?? 0) <= held)
+        continue;
       if (!oldest || entry.idleSince < (oldest[1].idleSince ?? 0)) oldest = [socket, entry];
     }
     if (!oldest) return;

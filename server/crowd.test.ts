@@ -138,7 +138,9 @@ it.each([1, 20])(
       const rounds = 4;
       const crowd = run(
         keepAliveCrowdScript,
-        ...[store, '/css-course/clip.mp4', crowdSize, rounds, 1000, 65536, addresses].map(String),
+        ...[store, '/css-course/clip.mp4', crowdSize, rounds, 1000, 65536, addresses, 4 * 2 ** 20].map(
+          String,
+        ),
       );
       const outcomes = JSON.parse(await crowd.firstLine) as Record<string, number>;
       expect(outcomes).toEqual({ '206': crowdSize * rounds });

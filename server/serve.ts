@@ -3,6 +3,10 @@ import { join, resolve } from 'node:path';
 import { policyFileName } from '../scripts/content-security-policy.ts';
 import { createAppServer, createStoreServer } from './servers.ts';
 
+// File reads, opens and stats share libuv's pool of threads, 4 by default: a crowd's reads
+// would queue a learner's open and stat behind them. Set before the first file operation.
+process.env.UV_THREADPOOL_SIZE ??= '16';
+
 // Ports can be moved; `off` leaves that server out (APP_PORT=off: the store alone, for `npm run dev`).
 const appPort = process.env.APP_PORT ?? '4173';
 const storePort = process.env.STORE_PORT ?? '8090';

@@ -622,6 +622,21 @@ describe('more connections than places', () => {
     expect(ms).toBeLessThan(limits.maxWaitMs);
   });
 
+  it('a client holding fewer places than the next in line keeps its kept-alive connection', async () => {
+    const [crowd] = await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.3');
+    const [learner] = await keptAlive('127.0.0.9', 1);
+    const waiting = rawRequestFrom('127.0.0.3', port, `GET ${clipPath} HTTP/1.1`);
+    await until(async () => (await connectionCount()) === 5);
+    learner?.socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await until(async () => parseResponses(learner?.received() ?? Buffer.alloc(0)).length === 2);
+    const [, again] = parseResponses(learner?.received() ?? Buffer.alloc(0));
+    expect(again?.status).toBe(200);
+    expect(again?.headers['connection']).toBe('keep-alive');
+    // The place the waiting one gets comes from the address holding the most.
+    crowd?.destroy();
+    expect((await waiting).status).toBe(200);
+  });
+
   it('a kept-alive connection asked again soon after its answer is answered, never closed under the request', async () => {
     const [first] = await keptAlive('127.0.0.7', 2);
     const waiting = rawRequestFrom('127.0.0.7', port, `GET ${clipPath} HTTP/1.1`);

@@ -38,15 +38,15 @@ export const serversScript = `
 /**
  * A crowd of kept-alive clients, each on a connection of its own that it reuses: `count`
  * clients from `addresses` loopback addresses (127.0.0.1, .2, …) arriving within
- * `spreadMs`, each asking `rounds` ranges of `size` bytes of `path` with pauses of
+ * `spreadMs`, each asking `rounds` ranges of `size` bytes in the first `span` bytes of `path` with pauses of
  * 40–200 ms, as players do. Prints how many answers came with each status, and how many
  * requests failed how ("reused …" when on a reused connection).
- * Arguments: port, path, count, rounds, spreadMs, size, addresses.
+ * Arguments: port, path, count, rounds, spreadMs, size, addresses, span.
  */
 export const keepAliveCrowdScript = `
   import { Agent, request } from 'node:http';
   const [port, path] = [Number(process.argv[1]), process.argv[2]];
-  const [count, rounds, spreadMs, size, addresses] = process.argv.slice(3, 8).map(Number);
+  const [count, rounds, spreadMs, size, addresses, span] = process.argv.slice(3, 9).map(Number);
   const outcomes = {};
   const tally = (key) => (outcomes[key] = (outcomes[key] ?? 0) + 1);
   const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
@@ -66,7 +66,7 @@ export const keepAliveCrowdScript = `
     const localAddress = \`127.0.0.\${1 + (client % addresses)}\`;
     const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress });
     for (let round = 0; round < rounds; round++) {
-      tally(await ask(agent, ((client * 7919 + round * 262_144) % 64) * 16_384));
+      tally(await ask(agent, Math.floor(Math.random() * (span - size))));
       await sleep(40 + Math.random() * 160);
     }
     agent.destroy();
