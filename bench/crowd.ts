@@ -1,17 +1,17 @@
 // Benchmark, not a test: a learner's 1 KiB range requests beside a crowd of kept-alive
 // clients, on `npm start`'s video store and on nginx serving the same folder, in one run.
-// Run: npm run bench:crowd (SOAK_PORT_BASE moves its ports, 4920–4922 by default).
+// Run: npm run bench:crowd (SOAK_PORT_BASE moves its ports, 4921 and 4923 by default).
 import { Agent } from 'node:http';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { keepAliveCrowdScript, run } from '../server/testing/load.ts';
 import { percentile, rangeMs } from './learner.ts';
-import { footprint, nginxInstalled, startNginx, startServe, type Started } from './processes.ts';
+import { childrenOf, footprint, nginxInstalled, startNginx, startServe, type Started } from './processes.ts';
 
 const portBase = Number(process.env.SOAK_PORT_BASE ?? 4920);
 const storePort = portBase + 1;
-const nginxPort = portBase + 2;
+const nginxPort = portBase + 3;
 const crowdSize = 300;
 const rounds = 40;
 const trials = 3;
@@ -61,8 +61,12 @@ async function trial(port: number, server: Started, addresses: number): Promise<
 
 console.log(`Load average at start: ${load()} (1, 5, 15 min)`);
 const ours = await startServe({ APP_PORT: 'off', STORE_PORT: String(storePort) }, [storePort]);
-const yardstick = nginxInstalled ? await startNginx(media, nginxPort, 1) : null;
-if (!yardstick) console.log('nginx is not installed: the store alone.');
+// As many nginx workers as the store has, so each side has the same cores to use.
+const workers = Math.max(1, childrenOf(ours.process.pid!).length);
+const yardstick = nginxInstalled ? await startNginx([{ root: media, port: nginxPort }], workers) : null;
+console.log(
+  yardstick ? `Store and nginx with ${workers} worker(s) each.` : 'nginx is not installed: the store alone.',
+);
 const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
 const row = (name: string, f: Figures) =>
   console.log(

@@ -11,7 +11,7 @@ export interface Footprint {
   rssMiB: number;
 }
 
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   try {
     const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
     return text ? text.split(' ').map(Number) : [];
@@ -50,11 +50,16 @@ async function stopped(child: ChildProcess) {
   if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 }
 
+export interface Site {
+  root: string;
+  port: number;
+}
+
 /**
- * nginx serving `root` on 127.0.0.1:`port`, as the yardstick: a process of its own with
- * its own prefix and configuration in a temporary folder, never the machine's.
+ * nginx serving each site's folder on 127.0.0.1, as the yardstick: a process of its own
+ * with its own prefix and configuration in a temporary folder, never the machine's.
  */
-export async function startNginx(root: string, port: number, workers: number): Promise<Started> {
+export async function startNginx(sites: Site[], workers: number): Promise<Started> {
   const prefix = mkdtempSync(join(tmpdir(), 'nginx-yardstick-'));
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `${kind}_temp_path ${join(prefix, kind)};`)
@@ -72,12 +77,20 @@ http {
   sendfile on;
   keepalive_timeout 5s;
   ${temp}
-  types { video/mp4 mp4; video/quicktime mov; text/vtt vtt; image/jpeg jpg; }
-  server {
+  types {
+    text/html html; application/javascript js; text/css css; application/json json;
+    application/manifest+json webmanifest; image/svg+xml svg; image/png png; image/jpeg jpg;
+    font/woff2 woff2; video/mp4 mp4; video/quicktime mov; text/vtt vtt;
+  }
+${sites
+  .map(
+    ({ root, port }) => `  server {
     listen 127.0.0.1:${port};
     root ${root};
     add_header Access-Control-Allow-Origin * always;
-  }
+  }`,
+  )
+  .join('\n')}
 }
 `,
   );
@@ -88,7 +101,7 @@ http {
       stdio: ['ignore', 'inherit', 'inherit'],
     },
   );
-  await untilListening(port, child);
+  for (const { port } of sites) await untilListening(port, child);
   return {
     process: child,
     async stop() {
@@ -120,4 +133,16 @@ export async function startServe(env: Record<string, string>, ports: number[]): 
   createInterface({ input: child.stdout! }).on('line', () => {});
   for (const port of ports) await untilListening(port, child);
   return { process: child, stop: () => stopped(child) };
+}
+
+/** Runs a Node script in a process of its own; resolves with the last line it printed. */
+export function lastLineOf(script: string, ...args: string[]): Promise<string> {
+  const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let last = '';
+  createInterface({ input: child.stdout! }).on('line', (line) => (last = line));
+  return new Promise((done, fail) =>
+    child.once('exit', (code) =>
+      code === 0 ? done(last) : fail(new Error(`${script} exited with ${code}`)),
+    ),
+  );
 }
