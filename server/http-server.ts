@@ -106,9 +106,9 @@ class Pending {
 }
 
 /**
- * An HTTP server for GET and HEAD (and OPTIONS, given `preflight`) that no request can take down: a handler that throws
- * or rejects answers 500 (or drops the connection once the headers are out) and the
- * server goes on. Connections beyond its limits wait for a place and are never cut off
+ * An HTTP server for GET and HEAD (and OPTIONS, given `preflight`) that no request can
+ * take down: a handler that throws or rejects answers 500 (or drops the connection once
+ * the headers are out) and the server goes on. Connections beyond its limits wait for a place and are never cut off
  * (see ConnectionGate). Every answer it makes carries `headers`.
  */
 export function createGetServer(handle: Handler, options: GetServerOptions = {}): Server {
