@@ -626,9 +626,12 @@ describe('more connections than places', () => {
     const [crowd] = await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.3');
     const [learner] = await keptAlive('127.0.0.9', 1);
     const waiting = rawRequestFrom('127.0.0.3', port, `GET ${clipPath} HTTP/1.1`);
-    await until(async () => (await connectionCount()) === 5);
+    await Promise.race([until(async () => (await connectionCount()) === 5), learner?.closed]);
     learner?.socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    await until(async () => parseResponses(learner?.received() ?? Buffer.alloc(0)).length === 2);
+    await Promise.race([
+      until(async () => parseResponses(learner?.received() ?? Buffer.alloc(0)).length === 2),
+      learner?.closed,
+    ]);
     const [, again] = parseResponses(learner?.received() ?? Buffer.alloc(0));
     expect(again?.status).toBe(200);
     expect(again?.headers['connection']).toBe('keep-alive');
