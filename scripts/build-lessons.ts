@@ -22,6 +22,7 @@ const mediaDir = join(root, 'media', 'css-course');
 const lengthRange = [60, 150] as const;
 
 // An outline entry must exist in both string tables: the app shows it in either language.
+const titles = { zh: zh as OutlineTable, en: en as OutlineTable };
 const outline: OutlineTable = Object.fromEntries(
   Object.entries(zh as Record<string, string>).filter(([key]) => key in (en as Record<string, string>)),
 );
@@ -79,7 +80,10 @@ if (checkOnly) {
       for (const file of stale) {
         try {
           console.log(
-            describeBuild(file.lesson.lesson, await buildLesson(camera, file, { mediaDir, lengthRange })),
+            describeBuild(
+              file.lesson.lesson,
+              await buildLesson(camera, file, { mediaDir, lengthRange, titles }),
+            ),
           );
         } catch (error) {
           console.error(`lesson ${file.lesson.lesson}: ${(error as Error).message}`);

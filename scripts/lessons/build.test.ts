@@ -26,6 +26,7 @@ setPriority(19);
 
 const missing = missingTool();
 const outline = { data_lesson1_1: 'Animation' };
+const titles = { zh: { data_lesson1_1: '动画' }, en: outline };
 
 const fixture = `lesson: 1
 video: tiny lesson.mov
@@ -118,7 +119,7 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     const camera = new SlideCamera();
     await camera.open();
     try {
-      built = await buildLesson(camera, file, { mediaDir, lengthRange: [0, 600] });
+      built = await buildLesson(camera, file, { mediaDir, lengthRange: [0, 600], titles });
     } finally {
       await camera.dispose();
     }
@@ -178,6 +179,14 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     });
     // The example slide's sentence starts after the slide changes, by the pause before it.
     expect(zh.cues[2].startTime - built.timeline.slides[1].start).toBeCloseTo(pauses.beforeSlide, 2);
+
+    // Its one outline entry is a chapter from that slide change to the end.
+    for (const language of ['zh', 'en'] as const) {
+      const chapters = parser.parse(readFileSync(outputs.chapters[language], 'utf8'), 'metadata');
+      expect(chapters.cues.map((cue) => [cue.startTime, cue.endTime, cue.text])).toEqual([
+        [zh.cues[2].startTime - pauses.beforeSlide, duration, titles[language].data_lesson1_1],
+      ]);
+    }
   });
 
   it('changes the picture when the timeline changes slides, and films the moving slide', () => {

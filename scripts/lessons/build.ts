@@ -5,12 +5,13 @@ import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { encodeLesson, fps, writeNarration, type SlidePictures } from './assemble.ts';
+import { chapterCues } from './chapters.ts';
 import { LessonSourceError, parseLesson, type Lesson, type OutlineTable } from './lesson-source.ts';
 import { SlideCamera } from './slide-camera.ts';
 import { speakSentence } from './speech.ts';
 import { buildStamp } from './stamp.ts';
 import { captionCues, planTimeline, type Timeline } from './timeline.ts';
-import { formatWebVtt, readStamp } from './webvtt.ts';
+import { formatChapters, formatWebVtt, readStamp } from './webvtt.ts';
 
 export interface LessonFile {
   readonly path: string;
@@ -31,15 +32,24 @@ export function readLessonFile(path: string, outline: OutlineTable): LessonFile 
   return { path, lesson: parseLesson(path, readFileSync(path, 'utf8'), outline) };
 }
 
-/** The video and caption files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`. */
+/**
+ * The video, caption and chapter files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`,
+ * `name.zh.chapters.vtt`, `name.en.chapters.vtt`.
+ */
 export function lessonOutputs(mediaDir: string, lesson: Lesson) {
   const base = join(mediaDir, lesson.video.replace(/\.(mp4|mov)$/, ''));
-  return { video: join(mediaDir, lesson.video), zh: `${base}.zh.vtt`, en: `${base}.en.vtt` };
+  return {
+    video: join(mediaDir, lesson.video),
+    zh: `${base}.zh.vtt`,
+    en: `${base}.en.vtt`,
+    chapters: { zh: `${base}.zh.chapters.vtt`, en: `${base}.en.chapters.vtt` },
+  };
 }
 
 export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
   const outputs = lessonOutputs(mediaDir, file.lesson);
-  if (!existsSync(outputs.video) || !existsSync(outputs.en) || !existsSync(outputs.zh)) return false;
+  const files = [outputs.video, outputs.en, outputs.zh, outputs.chapters.zh, outputs.chapters.en];
+  if (!files.every((path) => existsSync(path))) return false;
   return readStamp(readFileSync(outputs.zh, 'utf8')) === buildStamp(file.lesson);
 }
 
@@ -47,7 +57,11 @@ export interface BuildSettings {
   readonly mediaDir: string;
   /** Allowed video length in seconds; outside it the lesson is not written. */
   readonly lengthRange: readonly [number, number];
+  /** The app's string tables, which title the chapters. */
+  readonly titles: Readonly<Record<Language, OutlineTable>>;
 }
+
+export type Language = 'zh' | 'en';
 
 export interface BuiltLesson {
   readonly slides: number;
@@ -129,15 +143,23 @@ export async function buildLesson(
     const video = join(workDir, `video${lesson.video.slice(lesson.video.lastIndexOf('.'))}`);
     await encodeLesson(timeline, pictures, narration, join(workDir, 'pictures.ffconcat'), video);
 
-    const texts = (language: 'zh' | 'en') =>
+    const texts = (language: Language) =>
       lesson.slides.map((slide) => slide.narration.map((sentence) => sentence[language]));
     const captions = { zh: join(workDir, 'zh.vtt'), en: join(workDir, 'en.vtt') };
     await writeFile(captions.en, formatWebVtt(captionCues(timeline, texts('en'))));
     await writeFile(captions.zh, formatWebVtt(captionCues(timeline, texts('zh')), buildStamp(file.lesson)));
+    const chapters = { zh: join(workDir, 'zh.chapters.vtt'), en: join(workDir, 'en.chapters.vtt') };
+    for (const language of ['zh', 'en'] as const)
+      await writeFile(
+        chapters[language],
+        formatChapters(chapterCues(lesson, timeline, settings.titles[language])),
+      );
 
     const outputs = lessonOutputs(settings.mediaDir, lesson);
     await mkdir(settings.mediaDir, { recursive: true });
     await place(video, outputs.video);
+    await place(chapters.zh, outputs.chapters.zh);
+    await place(chapters.en, outputs.chapters.en);
     await place(captions.en, outputs.en);
     await place(captions.zh, outputs.zh);
     const { size } = await stat(outputs.video);
