@@ -151,8 +151,8 @@ describe('parseLesson', () => {
       'slide 2: sentence 1.zh contains ":"',
     ],
     [
-      'a class written with its dot in the spoken text',
-      (l) => (slide(l, 1).narration = [{ zh: '选中 .a 元素', en: 'Hi' }]),
+      'a dot inside a word in the spoken text',
+      (l) => (slide(l, 1).narration = [{ zh: '选中 p.a 元素', en: 'Hi' }]),
       'slide 2: sentence 1.zh contains "."',
     ],
     [
