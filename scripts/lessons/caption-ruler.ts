@@ -40,8 +40,8 @@ export class CaptionRuler {
 
   /**
    * Cuts a sentence, given as its units in order (words, or the spoken parts of a Chinese
-   * sentence), into runs of units that each fit: as many units as fit, ending after a
-   * clause's punctuation where one fits. Returns the index of each piece's first unit.
+   * sentence), into as few pieces as fit, of even length, ending after a clause's punctuation
+   * where one is near: never a lone word left over. Returns the index of each piece's first unit.
    */
   async pieces(units: readonly string[], language: CaptionLanguage): Promise<number[]> {
     if (!this.page) throw new Error('CaptionRuler.open() first');
@@ -53,22 +53,39 @@ export class CaptionRuler {
           box.textContent = units.slice(from, to).join(joiner).trim();
           return Math.round(box.getBoundingClientRect().height / lineHeight) <= maxLines;
         };
+        const longest = (from: number) => {
+          let to = from + 1;
+          while (to < units.length && fits(from, to + 1)) to++;
+          return to;
+        };
+        const greedy = (from: number) => {
+          let count = 0;
+          for (let at = from; at < units.length; at = longest(at)) count++;
+          return count;
+        };
+        const length = (from: number, to: number) =>
+          units.slice(from, to).reduce((sum, unit) => sum + unit.length, 0);
         const clauseEnd = /[，。、；：！？,.;:!?]\s*$/;
         const starts: number[] = [];
         let from = 0;
+        let left = greedy(0);
         while (from < units.length) {
           starts.push(from);
-          let to = from + 1;
-          while (to < units.length && fits(from, to + 1)) to++;
-          if (to < units.length) {
-            // Prefer to end at a clause, if that keeps at least half the piece.
-            for (let end = to; end > from + (to - from) / 2; end--)
-              if (clauseEnd.test(units[end - 1])) {
-                to = end;
-                break;
-              }
+          const most = longest(from);
+          if (left <= 1 || most >= units.length) break;
+          // Of the ends that fit and leave the rest to fit in the pieces left, the nearest to an
+          // even share, a clause's end counting as a quarter share nearer.
+          const share = length(from, units.length) / left;
+          let best = most;
+          let bestScore = Infinity;
+          for (let end = from + 1; end <= most; end++) {
+            if (greedy(end) > left - 1) continue;
+            const score =
+              Math.abs(length(from, end) - share) - (clauseEnd.test(units[end - 1]) ? share / 4 : 0);
+            if (score < bestScore) [best, bestScore] = [end, score];
           }
-          from = to;
+          from = best;
+          left--;
         }
         return starts;
       },

@@ -198,25 +198,45 @@ function checkOutlineCoverage(check: Checker, slides: readonly Slide[], outline:
   if (reached < outline.length - 1) check.fail(`outline "${outline[reached + 1]}" has no slide`);
 }
 
-/**
- * A YAML error, explained where it comes from a sentence holding ": ", which YAML reads as
- * the start of a field: named with its slide and sentence, as the other checks name them.
- */
-function yamlFailure(check: Checker, source: string, error: YAMLError): never {
-  const lines = source.split('\n');
-  const line = error.linePos?.[0].line ?? 0;
-  const suspect = [line - 1, line - 2]
-    .map((index) => ({ index, text: lines[index] ?? '' }))
-    .find(({ text }) => /^\s*-?\s*(zh|en):\s+\S.*:\s/.test(text) && !/^\s*-?\s*(zh|en):\s+['"]/.test(text));
-  if (!suspect) check.fail(`not valid YAML: ${error.message}`);
-  const before = lines.slice(0, suspect.index + 1);
+/** The slide and sentence a line of the source belongs to, as the other checks name them. */
+function sentenceAt(
+  check: Checker,
+  lines: readonly string[],
+  index: number,
+): { at: Checker; name: string; language: string } {
+  const before = lines.slice(0, index + 1);
   const slide = before.filter((text) => /^ {2}- /.test(text)).length;
   const slideStart = before.findLastIndex((text) => /^ {2}- /.test(text));
   const sentence = before.slice(slideStart).filter((text) => /^\s*- zh:/.test(text)).length;
-  const language = /^\s*-?\s*(zh|en):/.exec(suspect.text)![1];
-  const where: Checker = check.at(`slide ${slide}`);
-  if (language === 'zh') where.fail(`sentence ${sentence}.zh contains ":", ${punctuationAdvice}`);
-  where.fail(`sentence ${sentence}.en holds ": ", which YAML reads as a new field: put the text in quotes`);
+  const language = /^\s*-?\s*(zh|en):/.exec(lines[index])?.[1] ?? 'zh';
+  return { at: check.at(`slide ${slide}`), name: `sentence ${sentence}.${language}`, language };
+}
+
+/** A sentence line written without quotes. */
+const plainSentence = /^\s*-?\s*(?:zh|en):\s+(?!['"])\S/;
+
+/**
+ * A YAML error, explained where it comes from a sentence holding ": ", which YAML reads as
+ * the start of a field: named with its slide and sentence.
+ */
+function yamlFailure(check: Checker, lines: readonly string[], error: YAMLError): never {
+  const line = error.linePos?.[0].line ?? 0;
+  const index = [line - 1, line - 2].find(
+    (each) => plainSentence.test(lines[each] ?? '') && /:\s/.test(lines[each].replace(/^[^:]*:/, '')),
+  );
+  if (index === undefined) check.fail(`not valid YAML: ${error.message}`);
+  const { at, name, language } = sentenceAt(check, lines, index);
+  if (language === 'zh') return at.fail(`${name} contains ":", ${punctuationAdvice}`);
+  return at.fail(`${name} holds ": ", which YAML reads as a new field: put the text in quotes`);
+}
+
+/** A sentence holding " #", which YAML would silently cut there, reading the rest as a comment. */
+function checkComments(check: Checker, lines: readonly string[]): void {
+  lines.forEach((text, index) => {
+    if (!plainSentence.test(text) || !/\s#/.test(text)) return;
+    const { at, name } = sentenceAt(check, lines, index);
+    at.fail(`${name} holds " #", which YAML reads as the start of a comment: put the text in quotes`);
+  });
 }
 
 /** Parses and checks one lesson source; throws LessonSourceError naming the file and slide. */
@@ -224,7 +244,9 @@ export function parseLesson(path: string, source: string, outlineTable: OutlineT
   const file = basename(path);
   const check: Checker = new Checker(file, '');
   const document = parseDocument(source, { prettyErrors: true });
-  if (document.errors.length) yamlFailure(check, source, document.errors[0]);
+  const lines = source.split('\n');
+  if (document.errors.length) yamlFailure(check, lines, document.errors[0]);
+  checkComments(check, lines);
   if (!isMap(document.contents)) check.fail('must be a mapping with lesson, video, title and slides');
   const top = check.fields(document.toJS(), 'the lesson', ['lesson', 'video', 'title', 'slides']);
 
