@@ -71,6 +71,7 @@ test('picking English switches every text, keeps the stack, and confirms in Chin
   const picture = await home.locator('.lesson-card img').first().getAttribute('src');
   expect(new URL(picture ?? '', page.url()).pathname).toBe(`/images/zh_${en.courseImg}/1.jpg`);
   await expect(home.locator('.home-banner img')).toHaveAttribute('src', en.bannerUrl as string);
+  await expect(home.locator('.home-banner img')).toHaveAttribute('alt', en.bannerAlt as string);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
 
