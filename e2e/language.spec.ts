@@ -156,6 +156,17 @@ test.describe('a pick whose table cannot be loaded', () => {
   // Once the worker has the packaged tables it answers from them: these tests are about the network.
   test.use({ serviceWorkers: 'block' });
 
+  test('the message still shows once the screen has been left', async ({ page }) => {
+    await openApp(page);
+    await openSettingsEntry(page, 'setting_language');
+    await page.route('**/lib/utils/i18n_en.json', (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await radio(page, 'English').tap();
+    await page.goBack();
+    await expect(topBarTitle(page)).toHaveText(zh.setting_appBar as string);
+    await expect(toast(page)).toHaveText(zh.language_loadFailed as string);
+    await expect(tabs(page)).toHaveText([zh.tabBar_home as string, zh.tabBar_person as string]);
+  });
+
   /** A finger's tap on the entry's label, or a screen reader's bare click on its radio. */
   const activations: [string, (page: Page, label: string) => Promise<void>][] = [
     ['a tap', (page, label) => page.getByText(label, { exact: true }).tap()],

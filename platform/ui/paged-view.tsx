@@ -184,7 +184,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
       if (scroller.contains(document.activeElement)) {
         this.focusOnArrival = page;
         this.focusArrivedPage();
-        this.setState({ arrivedTitle: '' });
+        if (this.state.arrivedTitle !== '') this.setState({ arrivedTitle: '' });
       } else {
         this.setState({ arrivedTitle: this.titles[page]?.current ?? '' });
       }
