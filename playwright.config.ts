@@ -6,9 +6,14 @@ import { swiftAvailable } from './e2e/object-store/swift-available.ts';
 const settings = Object.entries(testSettings)
   .map(([name, value]) => `${name}=${value}`)
   .join(' ');
+/** A server that ends when this run does, even when the runner is killed and cannot end it. */
+const forThisRun = (command: string) =>
+  `node e2e/while-runner-lives.ts '${command.replaceAll("'", `'\\''`)}'`;
 
 export default defineConfig({
   testDir: 'e2e',
+  // The browser tests; the harness's own tests beside them are Vitest's.
+  testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
@@ -27,14 +32,18 @@ export default defineConfig({
   webServer: [
     {
       // The app and its own video store, on the tests' ports.
-      command: `${settings} npx vite build --logLevel warn --outDir dist-test && APP_ROOT=dist-test APP_PORT=${testPorts.app} STORE_PORT=${testPorts.store} node server/serve.ts`,
+      command: forThisRun(
+        `${settings} npx vite build --logLevel warn --outDir dist-test && APP_ROOT=dist-test APP_PORT=${testPorts.app} STORE_PORT=${testPorts.store} node server/serve.ts`,
+      ),
       url: `http://127.0.0.1:${testPorts.app}/`,
       reuseExistingServer: false,
       timeout: 120_000,
     },
     {
       // A build whose video base is a closed local port: every lesson fails to load.
-      command: `${settings} VITE_VIDEO_BASE=http://127.0.0.1:${testPorts.closed}/css-course npx vite build --logLevel warn --outDir dist-unreachable && APP_ROOT=dist-unreachable APP_PORT=${testPorts.unreachableApp} STORE_PORT=off node server/serve.ts`,
+      command: forThisRun(
+        `${settings} VITE_VIDEO_BASE=http://127.0.0.1:${testPorts.closed}/css-course npx vite build --logLevel warn --outDir dist-unreachable && APP_ROOT=dist-unreachable APP_PORT=${testPorts.unreachableApp} STORE_PORT=off node server/serve.ts`,
+      ),
       url: `http://127.0.0.1:${testPorts.unreachableApp}/`,
       reuseExistingServer: false,
       timeout: 120_000,
@@ -43,16 +52,19 @@ export default defineConfig({
     ...(swiftAvailable
       ? [
           {
-            command: `node e2e/object-store/swift.ts ${testPorts.objectStore}`,
-            // Its last upload: once that answers, every file is in.
-            url: `${objectStoreBase}/banner/banner_zh.jpg`,
+            command: forThisRun(`node e2e/object-store/swift.ts ${testPorts.objectStore}`),
+            // It says so once every file is in. Not a url: one answering already could be a killed
+            // run's leftover, which the harness ends as it starts.
+            wait: { stdout: /^Object store: /m },
             reuseExistingServer: false,
             timeout: 120_000,
             // Lets it stop Swift's servers and remove their files.
             gracefulShutdown: { signal: 'SIGTERM' as const, timeout: 10_000 },
           },
           {
-            command: `VITE_VIDEO_BASE=${objectStoreBase}/css-course VITE_BANNER_BASE=${objectStoreBase}/banner npx vite build --logLevel warn --outDir dist-object-store && APP_ROOT=dist-object-store APP_PORT=${testPorts.objectStoreApp} STORE_PORT=off node server/serve.ts`,
+            command: forThisRun(
+              `VITE_VIDEO_BASE=${objectStoreBase}/css-course VITE_BANNER_BASE=${objectStoreBase}/banner npx vite build --logLevel warn --outDir dist-object-store && APP_ROOT=dist-object-store APP_PORT=${testPorts.objectStoreApp} STORE_PORT=off node server/serve.ts`,
+            ),
             url: `http://127.0.0.1:${testPorts.objectStoreApp}/`,
             reuseExistingServer: false,
             timeout: 120_000,

@@ -47,6 +47,7 @@ export default defineConfig(({ mode }) => {
         'platform/**/*.test.{ts,tsx}',
         'server/**/*.test.ts',
         'scripts/**/*.test.ts',
+        'e2e/**/*.test.ts',
       ],
       setupFiles: ['vitest.setup.ts'],
       restoreMocks: true,
