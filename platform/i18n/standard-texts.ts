@@ -29,6 +29,8 @@ export class ControlTexts {
     readonly pausedState: string,
     /** The surface's name with the player's state: "Video controls, playing, 00:12 of 01:30". */
     readonly controlsSummary: (state: string, position: string, duration: string) => string,
+    /** The speed button and its menu of rates. */
+    readonly playbackSpeed: string,
   ) {}
 }
 
@@ -61,6 +63,7 @@ const controlTexts: Record<string, ControlTexts> = {
     '正在播放',
     '已暂停',
     (state, position, duration) => `控制栏，${state}，${position}，共 ${duration}`,
+    '播放速度',
   ),
   en: new ControlTexts(
     'en',
@@ -82,6 +85,7 @@ const controlTexts: Record<string, ControlTexts> = {
     'playing',
     'paused',
     (state, position, duration) => `Video controls, ${state}, ${position} of ${duration}`,
+    'Playback speed',
   ),
 };
 

@@ -1,15 +1,26 @@
 import { Glyphs, Icon } from '../ui/icons.tsx';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
+import { SpeedMenu } from './speed-menu.tsx';
 import { formatPlaybackTime } from './time-format.ts';
 import './android-controls.css';
 
 /**
  * Android's look: a 48-high bar along the bottom with play/pause, elapsed / total
- * time, the seek bar, mute, captions (where the video has them) and full screen; a round play button in the middle while
+ * time, the seek bar, mute, captions (where the video has them), speed and full screen; a round play button in the middle while
  * paused; a spinning ring while loading.
  */
-function AndroidControls({ controller, value, texts, visible, paused, id, lang, onTouch }: ControlsProps) {
+function AndroidControls({
+  controller,
+  value,
+  texts,
+  visible,
+  paused,
+  id,
+  lang,
+  onTouch,
+  onHold,
+}: ControlsProps) {
   const { allowMuting, allowFullScreen } = controller.options;
   const fullScreen = controller.isFullScreen;
   return (
@@ -39,7 +50,12 @@ function AndroidControls({ controller, value, texts, visible, paused, id, lang, 
         <span class="video-time" aria-hidden="true">
           {formatPlaybackTime(value.position)} / {formatPlaybackTime(value.duration)}
         </span>
-        <SeekBar value={value} label={texts.seek} onSeek={(seconds) => controller.seekTo(seconds)} />
+        <SeekBar
+          value={value}
+          label={texts.seek}
+          onSeek={(seconds) => controller.seekTo(seconds)}
+          chapters={controller.chapters}
+        />
         {allowMuting && (
           <button
             type="button"
@@ -60,6 +76,13 @@ function AndroidControls({ controller, value, texts, visible, paused, id, lang, 
             <Icon glyph={controller.captionsShown ? Glyphs.captions : Glyphs.captionsOff} color="#fff" />
           </button>
         )}
+        <SpeedMenu
+          controller={controller}
+          texts={texts}
+          visible={visible}
+          buttonClass="video-control"
+          onHold={onHold}
+        />
         {allowFullScreen && (
           <button
             type="button"

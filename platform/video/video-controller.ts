@@ -1,3 +1,5 @@
+import { chaptersOf, noChapters, type Chapter } from './chapters.ts';
+
 export interface TimeRange {
   readonly start: number;
   readonly end: number;
@@ -13,6 +15,8 @@ export interface VideoValue {
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
   readonly volume: number;
+  /** 1 is normal speed. */
+  readonly playbackRate: number;
   readonly width: number;
   readonly height: number;
   readonly hasError: boolean;
@@ -27,6 +31,7 @@ const initialValue: VideoValue = {
   isBuffering: false,
   isLooping: false,
   volume: 1,
+  playbackRate: 1,
   width: 0,
   height: 0,
   hasError: false,
@@ -44,6 +49,7 @@ const mediaEvents = [
   'seeked',
   'ended',
   'volumechange',
+  'ratechange',
   'error',
   'stalled',
   'suspend',
@@ -55,6 +61,8 @@ export const defaultStallLimitMs = 15_000;
 export interface NetworkVideoOptions {
   /** Caption files by language code ("zh", "en"). */
   captions?: Readonly<Record<string, string>>;
+  /** Chapters files (WebVTT, one cue per part) by language code. */
+  chapters?: Readonly<Record<string, string>>;
   /** The watchdog's bound, `defaultStallLimitMs` unless a test sets it. */
   stallLimitMs?: number;
 }
@@ -91,6 +99,8 @@ export class NetworkVideoController {
   readonly dataSource: string;
   /** Caption files by language code ("zh", "en"). */
   readonly captions: Readonly<Record<string, string>>;
+  /** Chapters files by language code. */
+  readonly chapterFiles: Readonly<Record<string, string>>;
   private _value: VideoValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private element: HTMLVideoElement | null = null;
@@ -103,13 +113,16 @@ export class NetworkVideoController {
   /** Position and buffered ranges when the watchdog last saw the video move. */
   private lastProgress = '';
   private shownCaptions: string | null = null;
+  /** Chapters of each language whose file has loaded. */
+  private readonly loadedChapters = new Map<string, readonly Chapter[]>();
 
   constructor(
     dataSource: string,
-    { captions = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
+    { captions = {}, chapters = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
   ) {
     this.dataSource = dataSource;
     this.captions = captions;
+    this.chapterFiles = chapters;
     this.stallLimitMs = stallLimitMs;
   }
 
@@ -122,6 +135,16 @@ export class NetworkVideoController {
   showCaptions(language: string | null): void {
     this.shownCaptions = language;
     this.applyCaptions();
+  }
+
+  /** The languages that have a chapters file, in the order given; loaded or not. */
+  get chapterLanguages(): readonly string[] {
+    return Object.keys(this.chapterFiles);
+  }
+
+  /** The chapters in `language`, once its file has loaded; none before, or where it failed. */
+  chapters(language: string): readonly Chapter[] {
+    return this.loadedChapters.get(language) ?? noChapters;
   }
 
   get value(): VideoValue {
@@ -145,6 +168,8 @@ export class NetworkVideoController {
     video.playsInline = true;
     video.loop = this._value.isLooping;
     video.volume = this._value.volume;
+    // Kept through the element's own resets, which go back to the default rate.
+    video.defaultPlaybackRate = video.playbackRate = this._value.playbackRate;
     this.element = video;
     this.initializing = new Promise<void>((resolve) => {
       const settle = () => {
@@ -156,12 +181,15 @@ export class NetworkVideoController {
       video.addEventListener('error', settle);
     });
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
-    // Caption files from another origin load only over CORS, and then so must the video,
-    // every byte range of it: the store has to answer them all with CORS headers.
-    if (Object.values(this.captions).some(isOtherOrigin)) video.crossOrigin = 'anonymous';
+    // Caption and chapters files from another origin load only over CORS, and then so must
+    // the video, every byte range of it: the store has to answer them all with CORS headers.
+    if ([...Object.values(this.captions), ...Object.values(this.chapterFiles)].some(isOtherOrigin))
+      video.crossOrigin = 'anonymous';
     // The browser holds a video's first frame until its caption tracks have loaded: they
     // come once the frame is there (the first words are spoken half a second in).
     video.addEventListener('loadeddata', () => this.addCaptionTracks(video), { once: true });
+    // Chapters are wanted only for finding one's way in a video that plays: they load once it does.
+    video.addEventListener('playing', () => this.addChapterTracks(video), { once: true });
     this.update({ isBuffering: true });
     video.src = this.dataSource;
     return this.initializing;
@@ -209,6 +237,11 @@ export class NetworkVideoController {
     this.update({ volume: clamped });
   }
 
+  setPlaybackRate(rate: number): void {
+    if (this.element) this.element.defaultPlaybackRate = this.element.playbackRate = rate;
+    this.update({ playbackRate: rate });
+  }
+
   setLooping(looping: boolean): void {
     if (this.element) this.element.loop = looping;
     this.update({ isLooping: looping });
@@ -227,6 +260,28 @@ export class NetworkVideoController {
     this.applyCaptions();
   }
 
+  /** Hidden tracks, so they load and give their cues; a file that fails leaves its language without chapters. */
+  private addChapterTracks(video: HTMLVideoElement) {
+    if (this.element !== video) return;
+    for (const [language, address] of Object.entries(this.chapterFiles)) {
+      const element = document.createElement('track');
+      element.kind = 'chapters';
+      element.srclang = language;
+      element.src = address;
+      element.addEventListener(
+        'load',
+        () => {
+          if (this.element !== video) return;
+          this.loadedChapters.set(language, chaptersOf(element.track.cues));
+          this.update({});
+        },
+        { once: true },
+      );
+      video.appendChild(element);
+      element.track.mode = 'hidden';
+    }
+  }
+
   /**
    * The shown track is `showing`, which the iPhone's own full-screen player draws too; the
    * others are `hidden`, not disabled: loaded, so a language switch has its cue at once, and
@@ -238,6 +293,7 @@ export class NetworkVideoController {
     if (!tracks) return;
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i] as TextTrack;
+      if (track.kind === 'chapters') continue;
       track.mode = track.language === this.shownCaptions ? 'showing' : 'hidden';
     }
   }
@@ -345,6 +401,7 @@ export class NetworkVideoController {
         ? false
         : this._value.isBuffering && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       volume: video.volume,
+      playbackRate: video.playbackRate,
       width: video.videoWidth,
       height: video.videoHeight,
     });

@@ -95,6 +95,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private focusHolds = false;
   /** A finger or mouse is pressing in the player; the focus its press brings holds nothing. */
   private pointerPressing = false;
+  /** A menu of the controls is open: they stay up until it closes. */
+  private menuHolds = false;
   /**
    * While the surface has focus its name keeps the time it had when focus came (or the play
    * state last changed): a reader speaks a focused control's new name, and would otherwise
@@ -197,17 +199,20 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     const controller = this.controller;
+    const value = controller.videoController.value;
     // The lock screen shows a lesson once its picture moves; claiming sooner would fetch and
     // decode the artwork while the video is still starting.
     if (!this.mediaSession && !this.hasStarted) return;
     const entry = {
       title: this.props.title || this.texts.video,
       artwork: info.artwork,
-      playing: controller.videoController.value.isPlaying,
+      playing: value.isPlaying,
       play: () => void controller.play(),
       pause: () => controller.pause(),
       previousTrack: info.previousTrack,
       nextTrack: info.nextTrack,
+      chapters: controller.chapters,
+      progress: { position: value.position, duration: value.duration, rate: value.playbackRate },
     };
     if (this.mediaSession) this.mediaSession.update(entry);
     else this.mediaSession = claimMediaSession(entry);
@@ -245,7 +250,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private scheduleHide() {
     clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
-      if (this.focusHolds || !this.controller.videoController.value.isPlaying) return;
+      if (this.focusHolds || this.menuHolds || !this.controller.videoController.value.isPlaying) return;
       this.hideControls();
     }, hideAfterMs);
   }
@@ -265,6 +270,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
 
   /** Any touch on the controls keeps them up a little longer. */
   private touched = () => this.scheduleHide();
+
+  private held = (held: boolean) => {
+    this.menuHolds = held;
+    if (held) clearTimeout(this.hideTimer);
+    else this.scheduleHide();
+  };
 
   private onSurfaceTap = () => {
     const { isPlaying } = this.controller.videoController.value;
@@ -362,6 +373,10 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         return controller.seekTo(Math.max(0, position - seekStep));
       case 'seekForward':
         return controller.seekTo(position + seekStep);
+      case 'slowDown':
+        return controller.stepPlaybackRate(-1);
+      case 'speedUp':
+        return controller.stepPlaybackRate(1);
     }
   }
 
@@ -398,7 +413,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         onPointerCancelCapture={this.onPressEnd}
         onClickCapture={this.onPressEnd}
       >
-        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}` }}>
+        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}`, '--video-aspect': aspectRatio }}>
           <div ref={this.surface} class="video-surface" />
           {showControls && (
             <button
@@ -431,6 +446,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               id={this.controlsId}
               lang={lang}
               onTouch={this.touched}
+              onHold={this.held}
             />
           )}
         </div>
