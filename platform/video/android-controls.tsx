@@ -1,4 +1,6 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Glyphs, Icon } from '../ui/icons.tsx';
+import { barLayout, type BarLayout } from './bar-layout.ts';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
 import { SpeedMenu } from './speed-menu.tsx';
@@ -10,33 +12,85 @@ import './android-controls.css';
  * time, the seek bar, mute, captions (where the video has them), speed and full screen; a round play button in the middle while
  * paused; a spinning ring while loading.
  */
+/** Measures the bar's parts as drawn now and picks the layout they fit. */
+function measureBar(bar: HTMLElement): BarLayout {
+  const style = getComputedStyle(bar);
+  const gap = parseFloat(style.columnGap) || 0;
+  const buttons = [...bar.querySelectorAll<HTMLElement>('.video-control')].filter((b) => b.checkVisibility());
+  const time = bar.querySelector<HTMLElement>('.video-time');
+  const seek = bar.querySelector<HTMLElement>('.video-seek');
+  const seekStyle = seek ? getComputedStyle(seek) : null;
+  return barLayout({
+    width: bar.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+    height: bar.parentElement?.clientHeight ?? 0,
+    buttons: buttons.reduce((sum, b) => sum + b.offsetWidth + gap, 0),
+    buttonRow: Math.max(0, ...buttons.map((b) => b.offsetHeight)),
+    // The whole text, however little of it shows now.
+    time: time ? time.scrollWidth + gap : 0,
+    timeRow: time?.offsetHeight ?? 0,
+    seekMargins: seekStyle ? parseFloat(seekStyle.marginLeft) + parseFloat(seekStyle.marginRight) : 0,
+    seekRow: Math.min(32, seek?.offsetHeight ?? 0),
+  });
+}
+
+/**
+ * The layout the bar's parts fit, looked at again on every redraw (a button more or less, a
+ * longer time) and whenever the bar or its time changes size (zoom, the reader's text size).
+ */
+function useBarLayout() {
+  const bar = useRef<HTMLDivElement>(null);
+  const [layout, setLayout] = useState<BarLayout>('row');
+  useLayoutEffect(() => {
+    if (bar.current) setLayout(measureBar(bar.current));
+  });
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const look = () => setLayout(measureBar(element));
+    look();
+    const resizes = new ResizeObserver(look);
+    resizes.observe(element);
+    const time = element.querySelector('.video-time');
+    // A larger text size grows the time, not always the bar.
+    if (time) resizes.observe(time);
+    return () => resizes.disconnect();
+  }, []);
+  return { bar, layout };
+}
+
 function AndroidControls({
   controller,
   value,
   texts,
   visible,
   paused,
-  id,
   lang,
   onTouch,
   onHold,
 }: ControlsProps) {
   const { allowMuting, allowFullScreen } = controller.options;
   const fullScreen = controller.isFullScreen;
+  const { bar, layout } = useBarLayout();
   return (
     <>
       {paused && (
         // A second way to the bar's play button, for the finger only: readers get one "play".
-        <div class="video-center-play" aria-hidden="true" onClick={() => void controller.play()}>
+        <div
+          class="video-center-play"
+          aria-hidden="true"
+          data-keep-clear
+          onClick={() => void controller.play()}
+        >
           <Icon glyph={Glyphs.play} size={40} color="#fff" />
         </div>
       )}
       <div
-        id={id}
+        ref={bar}
+        data-layout={layout}
         class={`video-controls video-controls-android${visible ? ' visible' : ''}`}
         lang={lang}
         onPointerDown={onTouch}
-        inert={!visible}
+        data-keep-clear={visible ? '' : undefined}
       >
         <button
           type="button"

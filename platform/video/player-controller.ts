@@ -117,6 +117,11 @@ export class PlayerController {
     else void this.play();
   }
 
+  /** After an error, loads the video again and plays on from where it stood. */
+  retry(): Promise<void> {
+    return this.videoController.retry();
+  }
+
   seekTo(seconds: number): void {
     this.videoController.seekTo(seconds);
   }

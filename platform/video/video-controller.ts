@@ -20,6 +20,8 @@ export interface VideoValue {
   readonly width: number;
   readonly height: number;
   readonly hasError: boolean;
+  /** The words of the shown captions' cues active now, for the player to draw; "" for none. */
+  readonly captionText: string;
 }
 
 const initialValue: VideoValue = {
@@ -35,6 +37,7 @@ const initialValue: VideoValue = {
   width: 0,
   height: 0,
   hasError: false,
+  captionText: '',
 };
 
 const mediaEvents = [
@@ -115,6 +118,10 @@ export class NetworkVideoController {
   private shownCaptions: string | null = null;
   /** Chapters of each language whose file has loaded. */
   private readonly loadedChapters = new Map<string, readonly Chapter[]>();
+  /** Where the view shows the video, and a video loaded again after an error too. */
+  private container: HTMLElement | null = null;
+  /** The iPhone's own full-screen player is up: it draws the captions, the page cannot. */
+  private nativeFullScreen = false;
 
   constructor(
     dataSource: string,
@@ -171,6 +178,7 @@ export class NetworkVideoController {
     // Kept through the element's own resets, which go back to the default rate.
     video.defaultPlaybackRate = video.playbackRate = this._value.playbackRate;
     this.element = video;
+    this.container?.appendChild(video);
     this.initializing = new Promise<void>((resolve) => {
       const settle = () => {
         video.removeEventListener('loadedmetadata', settle);
@@ -190,6 +198,8 @@ export class NetworkVideoController {
     video.addEventListener('loadeddata', () => this.addCaptionTracks(video), { once: true });
     // Chapters are wanted only for finding one's way in a video that plays: they load once it does.
     video.addEventListener('playing', () => this.addChapterTracks(video), { once: true });
+    video.addEventListener('webkitbeginfullscreen', () => this.setNativeFullScreen(true));
+    video.addEventListener('webkitendfullscreen', () => this.setNativeFullScreen(false));
     this.update({ isBuffering: true });
     video.src = this.dataSource;
     return this.initializing;
@@ -256,6 +266,7 @@ export class NetworkVideoController {
       track.label = ownName(language);
       track.src = address;
       video.appendChild(track);
+      track.addEventListener('cuechange', this.readCaption);
     }
     this.applyCaptions();
   }
@@ -282,11 +293,17 @@ export class NetworkVideoController {
     }
   }
 
+  private setNativeFullScreen(on: boolean) {
+    this.nativeFullScreen = on;
+    this.applyCaptions();
+  }
+
   /**
-   * The shown track is `showing`, which the iPhone's own full-screen player draws too; the
-   * others are `hidden`, not disabled: loaded, so a language switch has its cue at once, and
-   * set, so the browser does not turn one on of its own choosing (Chromium does, with a track
-   * left untouched, once another has been shown).
+   * Every track is `hidden`: loaded, so a language switch has its cue at once, and set, so
+   * the browser does not turn one on of its own choosing (Chromium does, with a track left
+   * untouched, once another has been shown). The player draws the shown one's cues itself;
+   * only the iPhone's own full-screen player, which the page cannot draw over, gets it
+   * `showing`.
    */
   private applyCaptions() {
     const tracks = this.element?.textTracks;
@@ -294,13 +311,46 @@ export class NetworkVideoController {
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i] as TextTrack;
       if (track.kind === 'chapters') continue;
-      track.mode = track.language === this.shownCaptions ? 'showing' : 'hidden';
+      const shown = track.language === this.shownCaptions;
+      track.mode = shown && this.nativeFullScreen ? 'showing' : 'hidden';
     }
+    this.readCaption();
   }
+
+  private readCaption = () => {
+    const tracks = this.element?.textTracks;
+    let text = '';
+    for (let i = 0; tracks && i < tracks.length; i++) {
+      const track = tracks[i] as TextTrack;
+      if (track.kind === 'chapters' || track.language !== this.shownCaptions || !track.activeCues) continue;
+      const cues = Array.from(track.activeCues) as VTTCue[];
+      // Without the cue's markup (voices, styling), line breaks kept.
+      text = cues.map((cue) => cue.getCueAsHTML().textContent ?? '').join('\n');
+    }
+    if (text !== this._value.captionText) this.update({ captionText: text });
+  };
 
   /** Shows the video inside `container`. */
   attach(container: HTMLElement): void {
+    this.container = container;
     if (this.element && this.element.parentNode !== container) container.appendChild(this.element);
+  }
+
+  /**
+   * After an error: loads the video again with a new element and plays on from where it
+   * stood. Does nothing while there is no error.
+   */
+  async retry(): Promise<void> {
+    if (!this._value.hasError || this.disposed) return;
+    const resumeAt = this._value.position;
+    this.releaseElement();
+    this.initializing = null;
+    const { volume, isLooping, playbackRate } = this._value;
+    this.update({ ...initialValue, volume, isLooping, playbackRate });
+    await this.initialize();
+    if (this.disposed || this._value.hasError) return;
+    if (resumeAt > 0) this.seekTo(resumeAt);
+    await this.play();
   }
 
   /** Stops playback and every network request for this video. Safe at any moment, and twice. */
@@ -309,6 +359,10 @@ export class NetworkVideoController {
     this.disposed = true;
     this.stopWatching();
     this.listeners.clear();
+    this.releaseElement();
+  }
+
+  private releaseElement() {
     const video = this.element;
     this.element = null;
     if (!video) return;
@@ -336,7 +390,7 @@ export class NetworkVideoController {
   /**
    * The watchdog: a store that never answers, or stops sending halfway, leaves the element
    * waiting with no error for a minute and more. Playback wanted with neither a new byte nor
-   * a new frame for `stallLimitMs` is an error instead, shown by the player's error icon.
+   * a new frame for `stallLimitMs` is an error instead, shown as the player's error, with its retry.
    */
   private watch() {
     clearTimeout(this.watchdog);
@@ -374,7 +428,7 @@ export class NetworkVideoController {
       return;
     }
     this.stopWatching();
-    // Give the request up, so an answer arriving after all cannot start the video behind the icon.
+    // Give the request up, so an answer arriving after all cannot start the video behind the error.
     for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
     video.pause();
     video.removeAttribute('src');

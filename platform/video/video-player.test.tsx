@@ -7,8 +7,16 @@ import { NetworkVideoController } from './video-controller.ts';
 import { VideoPlayer } from './video-player.tsx';
 import { type Localizations, Provide } from '../context/build-context.tsx';
 
-// jsdom has no media stack: loading and playing are stubbed on the element's prototype.
+// jsdom has no media stack: loading and playing are stubbed on the element's prototype; nor
+// layout, which the captions follow.
 beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -28,8 +36,10 @@ const texts = new ControlTexts(
     'Hide captions',
   ] as const),
   ...(['Seek', 'Loading'] as const),
-  ...(['Error', 'Controls', 'Video', 'Navigation', 'playing', 'paused'] as const),
-  (state: string, position: string, duration: string) => `Controls, ${state}, ${position} of ${duration}`,
+  ...(['Error', 'Retry', 'Show controls', 'Hide controls', 'Play, hide controls'] as const),
+  ...(['Video', 'Navigation', 'playing', 'paused'] as const),
+  (action: string, state: string, position: string, duration: string) =>
+    `${action}, ${state}, ${position} of ${duration}`,
   'Speed',
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
