@@ -33,6 +33,8 @@ export class ControlTexts {
     readonly pausedState: string,
     /** The surface's name with the player's state: "Show controls, playing, 00:12 of 01:30". */
     readonly controlsSummary: (action: string, state: string, position: string, duration: string) => string,
+    /** The speed button and its menu of rates. */
+    readonly playbackSpeed: string,
   ) {}
 }
 
@@ -68,6 +70,7 @@ const controlTexts: Record<string, ControlTexts> = {
     '正在播放',
     '已暂停',
     (action, state, position, duration) => `${action}，${state}，${position}，共 ${duration}`,
+    '播放速度',
   ),
   en: new ControlTexts(
     'en',
@@ -92,6 +95,7 @@ const controlTexts: Record<string, ControlTexts> = {
     'playing',
     'paused',
     (action, state, position, duration) => `${action}, ${state}, ${position} of ${duration}`,
+    'Playback speed',
   ),
 };
 

@@ -3,12 +3,13 @@ import { Glyphs, Icon } from '../ui/icons.tsx';
 import { barLayout, type BarLayout } from './bar-layout.ts';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
+import { SpeedMenu } from './speed-menu.tsx';
 import { formatPlaybackTime } from './time-format.ts';
 import './android-controls.css';
 
 /**
  * Android's look: a 48-high bar along the bottom with play/pause, elapsed / total
- * time, the seek bar, mute, captions (where the video has them) and full screen; a round play button in the middle while
+ * time, the seek bar, mute, captions (where the video has them), speed and full screen; a round play button in the middle while
  * paused; a spinning ring while loading.
  */
 /** Measures the bar's parts as drawn now and picks the layout they fit. */
@@ -57,7 +58,16 @@ function useBarLayout() {
   return { bar, layout };
 }
 
-function AndroidControls({ controller, value, texts, visible, paused, lang, onTouch }: ControlsProps) {
+function AndroidControls({
+  controller,
+  value,
+  texts,
+  visible,
+  paused,
+  lang,
+  onTouch,
+  onHold,
+}: ControlsProps) {
   const { allowMuting, allowFullScreen } = controller.options;
   const fullScreen = controller.isFullScreen;
   const { bar, layout } = useBarLayout();
@@ -65,7 +75,12 @@ function AndroidControls({ controller, value, texts, visible, paused, lang, onTo
     <>
       {paused && (
         // A second way to the bar's play button, for the finger only: readers get one "play".
-        <div class="video-center-play" aria-hidden="true" data-keep-clear onClick={() => void controller.play()}>
+        <div
+          class="video-center-play"
+          aria-hidden="true"
+          data-keep-clear
+          onClick={() => void controller.play()}
+        >
           <Icon glyph={Glyphs.play} size={40} color="#fff" />
         </div>
       )}
@@ -89,7 +104,12 @@ function AndroidControls({ controller, value, texts, visible, paused, lang, onTo
         <span class="video-time" aria-hidden="true">
           {formatPlaybackTime(value.position)} / {formatPlaybackTime(value.duration)}
         </span>
-        <SeekBar value={value} label={texts.seek} onSeek={(seconds) => controller.seekTo(seconds)} />
+        <SeekBar
+          value={value}
+          label={texts.seek}
+          onSeek={(seconds) => controller.seekTo(seconds)}
+          chapters={controller.chapters}
+        />
         {allowMuting && (
           <button
             type="button"
@@ -110,6 +130,13 @@ function AndroidControls({ controller, value, texts, visible, paused, lang, onTo
             <Icon glyph={controller.captionsShown ? Glyphs.captions : Glyphs.captionsOff} color="#fff" />
           </button>
         )}
+        <SpeedMenu
+          controller={controller}
+          texts={texts}
+          visible={visible}
+          buttonClass="video-control"
+          onHold={onHold}
+        />
         {allowFullScreen && (
           <button
             type="button"

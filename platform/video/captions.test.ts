@@ -146,11 +146,7 @@ describe('the player controller’s captions', () => {
 
     second.controller.dispose();
     later.controller.toggleCaptions();
-    expect([shown(first.video), shown(second.video), shown(later.video)]).toEqual([
-      ['zh'],
-      [],
-      ['en'],
-    ]);
+    expect([shown(first.video), shown(second.video), shown(later.video)]).toEqual([['zh'], [], ['en']]);
   });
 
   it("the iPhone's own full-screen player, which the page cannot draw over, gets the shown track", () => {

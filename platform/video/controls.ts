@@ -16,6 +16,8 @@ export interface ControlsProps {
   lang: string | undefined;
   /** A touch on the controls keeps them up a while longer. */
   onTouch: () => void;
+  /** A menu of the controls is open (true) or closed: the controls stay up while one is. */
+  onHold: (held: boolean) => void;
 }
 
 /** One look of the player: its controls and its loading indicator. */

@@ -1,15 +1,16 @@
 import { Glyphs, Icon } from '../ui/icons.tsx';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
+import { SpeedMenu } from './speed-menu.tsx';
 import { formatPlaybackTime } from './time-format.ts';
 import './ios-controls.css';
 
 /**
  * The iPhone's look: translucent rounded pills over the picture, full screen at the
- * top left, captions (where the video has them) and mute at the top right, play/pause in the middle, and along the bottom
+ * top left, speed, captions (where the video has them) and mute at the top right, play/pause in the middle, and along the bottom
  * a thin progress bar between the elapsed and the remaining time.
  */
-function IosControls({ controller, value, texts, visible, paused, lang, onTouch }: ControlsProps) {
+function IosControls({ controller, value, texts, visible, paused, lang, onTouch, onHold }: ControlsProps) {
   const { allowMuting, allowFullScreen } = controller.options;
   const fullScreen = controller.isFullScreen;
   // Whole seconds on both sides, so elapsed and remaining add up to the length shown.
@@ -35,6 +36,13 @@ function IosControls({ controller, value, texts, visible, paused, lang, onTouch 
             <Icon glyph={fullScreen ? Glyphs.collapse : Glyphs.expand} size={20} />
           </button>
         )}
+        <SpeedMenu
+          controller={controller}
+          texts={texts}
+          visible={visible}
+          buttonClass="video-ios-pill video-ios-button"
+          onHold={onHold}
+        />
         {controller.hasCaptions && (
           <button
             type="button"
@@ -70,7 +78,12 @@ function IosControls({ controller, value, texts, visible, paused, lang, onTouch 
         <span class="video-time" aria-hidden="true">
           {formatPlaybackTime(value.position)}
         </span>
-        <SeekBar value={value} label={texts.seek} onSeek={(seconds) => controller.seekTo(seconds)} />
+        <SeekBar
+          value={value}
+          label={texts.seek}
+          onSeek={(seconds) => controller.seekTo(seconds)}
+          chapters={controller.chapters}
+        />
         <span class="video-time" aria-hidden="true">
           −{formatPlaybackTime(remaining)}
         </span>

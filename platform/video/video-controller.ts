@@ -1,3 +1,5 @@
+import { chaptersOf, noChapters, type Chapter } from './chapters.ts';
+
 export interface TimeRange {
   readonly start: number;
   readonly end: number;
@@ -13,6 +15,8 @@ export interface VideoValue {
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
   readonly volume: number;
+  /** 1 is normal speed. */
+  readonly playbackRate: number;
   readonly width: number;
   readonly height: number;
   readonly hasError: boolean;
@@ -29,6 +33,7 @@ const initialValue: VideoValue = {
   isBuffering: false,
   isLooping: false,
   volume: 1,
+  playbackRate: 1,
   width: 0,
   height: 0,
   hasError: false,
@@ -47,6 +52,7 @@ const mediaEvents = [
   'seeked',
   'ended',
   'volumechange',
+  'ratechange',
   'error',
   'stalled',
   'suspend',
@@ -58,6 +64,8 @@ export const defaultStallLimitMs = 15_000;
 export interface NetworkVideoOptions {
   /** Caption files by language code ("zh", "en"). */
   captions?: Readonly<Record<string, string>>;
+  /** Chapters files (WebVTT, one cue per part) by language code. */
+  chapters?: Readonly<Record<string, string>>;
   /** The watchdog's bound, `defaultStallLimitMs` unless a test sets it. */
   stallLimitMs?: number;
 }
@@ -94,6 +102,8 @@ export class NetworkVideoController {
   readonly dataSource: string;
   /** Caption files by language code ("zh", "en"). */
   readonly captions: Readonly<Record<string, string>>;
+  /** Chapters files by language code. */
+  readonly chapterFiles: Readonly<Record<string, string>>;
   private _value: VideoValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private element: HTMLVideoElement | null = null;
@@ -106,6 +116,8 @@ export class NetworkVideoController {
   /** Position and buffered ranges when the watchdog last saw the video move. */
   private lastProgress = '';
   private shownCaptions: string | null = null;
+  /** Chapters of each language whose file has loaded. */
+  private readonly loadedChapters = new Map<string, readonly Chapter[]>();
   /** Where the view shows the video, and a video loaded again after an error too. */
   private container: HTMLElement | null = null;
   /** The iPhone's own full-screen player is up: it draws the captions, the page cannot. */
@@ -113,10 +125,11 @@ export class NetworkVideoController {
 
   constructor(
     dataSource: string,
-    { captions = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
+    { captions = {}, chapters = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
   ) {
     this.dataSource = dataSource;
     this.captions = captions;
+    this.chapterFiles = chapters;
     this.stallLimitMs = stallLimitMs;
   }
 
@@ -129,6 +142,16 @@ export class NetworkVideoController {
   showCaptions(language: string | null): void {
     this.shownCaptions = language;
     this.applyCaptions();
+  }
+
+  /** The languages that have a chapters file, in the order given; loaded or not. */
+  get chapterLanguages(): readonly string[] {
+    return Object.keys(this.chapterFiles);
+  }
+
+  /** The chapters in `language`, once its file has loaded; none before, or where it failed. */
+  chapters(language: string): readonly Chapter[] {
+    return this.loadedChapters.get(language) ?? noChapters;
   }
 
   get value(): VideoValue {
@@ -152,6 +175,8 @@ export class NetworkVideoController {
     video.playsInline = true;
     video.loop = this._value.isLooping;
     video.volume = this._value.volume;
+    // Kept through the element's own resets, which go back to the default rate.
+    video.defaultPlaybackRate = video.playbackRate = this._value.playbackRate;
     this.element = video;
     this.container?.appendChild(video);
     this.initializing = new Promise<void>((resolve) => {
@@ -164,12 +189,15 @@ export class NetworkVideoController {
       video.addEventListener('error', settle);
     });
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
-    // Caption files from another origin load only over CORS, and then so must the video,
-    // every byte range of it: the store has to answer them all with CORS headers.
-    if (Object.values(this.captions).some(isOtherOrigin)) video.crossOrigin = 'anonymous';
+    // Caption and chapters files from another origin load only over CORS, and then so must
+    // the video, every byte range of it: the store has to answer them all with CORS headers.
+    if ([...Object.values(this.captions), ...Object.values(this.chapterFiles)].some(isOtherOrigin))
+      video.crossOrigin = 'anonymous';
     // The browser holds a video's first frame until its caption tracks have loaded: they
     // come once the frame is there (the first words are spoken half a second in).
     video.addEventListener('loadeddata', () => this.addCaptionTracks(video), { once: true });
+    // Chapters are wanted only for finding one's way in a video that plays: they load once it does.
+    video.addEventListener('playing', () => this.addChapterTracks(video), { once: true });
     video.addEventListener('webkitbeginfullscreen', () => this.setNativeFullScreen(true));
     video.addEventListener('webkitendfullscreen', () => this.setNativeFullScreen(false));
     this.update({ isBuffering: true });
@@ -219,6 +247,11 @@ export class NetworkVideoController {
     this.update({ volume: clamped });
   }
 
+  setPlaybackRate(rate: number): void {
+    if (this.element) this.element.defaultPlaybackRate = this.element.playbackRate = rate;
+    this.update({ playbackRate: rate });
+  }
+
   setLooping(looping: boolean): void {
     if (this.element) this.element.loop = looping;
     this.update({ isLooping: looping });
@@ -238,6 +271,28 @@ export class NetworkVideoController {
     this.applyCaptions();
   }
 
+  /** Hidden tracks, so they load and give their cues; a file that fails leaves its language without chapters. */
+  private addChapterTracks(video: HTMLVideoElement) {
+    if (this.element !== video) return;
+    for (const [language, address] of Object.entries(this.chapterFiles)) {
+      const element = document.createElement('track');
+      element.kind = 'chapters';
+      element.srclang = language;
+      element.src = address;
+      element.addEventListener(
+        'load',
+        () => {
+          if (this.element !== video) return;
+          this.loadedChapters.set(language, chaptersOf(element.track.cues));
+          this.update({});
+        },
+        { once: true },
+      );
+      video.appendChild(element);
+      element.track.mode = 'hidden';
+    }
+  }
+
   private setNativeFullScreen(on: boolean) {
     this.nativeFullScreen = on;
     this.applyCaptions();
@@ -255,6 +310,7 @@ export class NetworkVideoController {
     if (!tracks) return;
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i] as TextTrack;
+      if (track.kind === 'chapters') continue;
       const shown = track.language === this.shownCaptions;
       track.mode = shown && this.nativeFullScreen ? 'showing' : 'hidden';
     }
@@ -266,7 +322,7 @@ export class NetworkVideoController {
     let text = '';
     for (let i = 0; tracks && i < tracks.length; i++) {
       const track = tracks[i] as TextTrack;
-      if (track.language !== this.shownCaptions || !track.activeCues) continue;
+      if (track.kind === 'chapters' || track.language !== this.shownCaptions || !track.activeCues) continue;
       const cues = Array.from(track.activeCues) as VTTCue[];
       // Without the cue's markup (voices, styling), line breaks kept.
       text = cues.map((cue) => cue.getCueAsHTML().textContent ?? '').join('\n');
@@ -289,8 +345,8 @@ export class NetworkVideoController {
     const resumeAt = this._value.position;
     this.releaseElement();
     this.initializing = null;
-    const { volume, isLooping } = this._value;
-    this.update({ ...initialValue, volume, isLooping });
+    const { volume, isLooping, playbackRate } = this._value;
+    this.update({ ...initialValue, volume, isLooping, playbackRate });
     await this.initialize();
     if (this.disposed || this._value.hasError) return;
     if (resumeAt > 0) this.seekTo(resumeAt);
@@ -399,6 +455,7 @@ export class NetworkVideoController {
         ? false
         : this._value.isBuffering && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       volume: video.volume,
+      playbackRate: video.playbackRate,
       width: video.videoWidth,
       height: video.videoHeight,
     });

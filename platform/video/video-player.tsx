@@ -57,7 +57,12 @@ function playerLook(value: VideoValue): { loading: boolean; paused: boolean } {
  * The surface's name says what a tap on it does, then whether the video plays and where it
  * is, once there is a video to tell of.
  */
-function surfaceLabel(texts: ControlTexts, value: VideoValue, position: number, controlsShown: boolean): string {
+function surfaceLabel(
+  texts: ControlTexts,
+  value: VideoValue,
+  position: number,
+  controlsShown: boolean,
+): string {
   const action = !controlsShown
     ? texts.showControls
     : value.isPlaying
@@ -65,7 +70,12 @@ function surfaceLabel(texts: ControlTexts, value: VideoValue, position: number, 
       : texts.playHidingControls;
   if (!value.initialized) return action;
   const state = value.isPlaying ? texts.playingState : texts.pausedState;
-  return texts.controlsSummary(action, state, formatPlaybackTime(position), formatPlaybackTime(value.duration));
+  return texts.controlsSummary(
+    action,
+    state,
+    formatPlaybackTime(position),
+    formatPlaybackTime(value.duration),
+  );
 }
 
 /** The time the surface's name tells while the surface has focus, and the play state it was taken at. */
@@ -104,6 +114,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private focusHolds = false;
   /** A finger or mouse is pressing in the player; the focus its press brings holds nothing. */
   private pointerPressing = false;
+  /** A menu of the controls is open: they stay up until it closes. */
+  private menuHolds = false;
   /**
    * While the surface has focus its name keeps the time it had when focus came (or the play
    * state last changed): a reader speaks a focused control's new name, and would otherwise
@@ -215,17 +227,20 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     const controller = this.controller;
+    const value = controller.videoController.value;
     // The lock screen shows a lesson once its picture moves; claiming sooner would fetch and
     // decode the artwork while the video is still starting.
     if (!this.mediaSession && !this.hasStarted) return;
     const entry = {
       title: this.props.title || this.texts.video,
       artwork: info.artwork,
-      playing: controller.videoController.value.isPlaying,
+      playing: value.isPlaying,
       play: () => void controller.play(),
       pause: () => controller.pause(),
       previousTrack: info.previousTrack,
       nextTrack: info.nextTrack,
+      chapters: controller.chapters,
+      progress: { position: value.position, duration: value.duration, rate: value.playbackRate },
     };
     if (this.mediaSession) this.mediaSession.update(entry);
     else this.mediaSession = claimMediaSession(entry);
@@ -263,7 +278,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private scheduleHide() {
     clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
-      if (this.focusHolds || !this.controller.videoController.value.isPlaying) return;
+      if (this.focusHolds || this.menuHolds || !this.controller.videoController.value.isPlaying) return;
       this.hideControls();
     }, hideAfterMs);
   }
@@ -283,6 +298,12 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
 
   /** Any touch on the controls keeps them up a little longer. */
   private touched = () => this.scheduleHide();
+
+  private held = (held: boolean) => {
+    this.menuHolds = held;
+    if (held) clearTimeout(this.hideTimer);
+    else this.scheduleHide();
+  };
 
   /** Any press of a control, a screen reader's bare click too, shows them all for a while. */
   private onClick = (event: MouseEvent) => {
@@ -387,6 +408,10 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         return controller.seekTo(Math.max(0, position - seekStep));
       case 'seekForward':
         return controller.seekTo(position + seekStep);
+      case 'slowDown':
+        return controller.stepPlaybackRate(-1);
+      case 'speedUp':
+        return controller.stepPlaybackRate(1);
     }
   }
 
@@ -424,7 +449,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         onClickCapture={this.onPressEnd}
         onClick={this.onClick}
       >
-        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}` }}>
+        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}`, '--video-aspect': aspectRatio }}>
           <div ref={this.surface} class="video-surface" />
           {showControls && (
             <button
@@ -459,6 +484,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               paused={paused}
               lang={lang}
               onTouch={this.touched}
+              onHold={this.held}
             />
           )}
         </div>
