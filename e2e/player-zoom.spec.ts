@@ -25,7 +25,7 @@ function timeLabel(page: Page) {
 
 // 200 % text keeps the width; 400 % zoom leaves a quarter of the phone's CSS pixels across,
 // each drawn four times as large.
-const allButtons = ['播放', '静音', '隐藏字幕', '全屏'];
+const allButtons = ['播放', '静音', '隐藏字幕', '播放速度 1×', '全屏'];
 
 for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } of [
   {
@@ -50,7 +50,7 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } o
     deviceScaleFactor: 8,
     fontSize: 16,
     timeShown: false,
-    // Four buttons of 24 px do not fit 80: the captions button gives way, key C stays.
+    // Four buttons of 24 px do not fit 80: the captions and speed buttons give way, keys C, < and > stay.
     buttons: ['播放', '静音', '全屏'],
   },
   {
