@@ -4,26 +4,31 @@ import { changeDeviceLanguages, en, expect, openApp, test, topBarTitle, zh } fro
 
 const han = /\p{Script=Han}/u;
 
-/** The languages of the tracks on screen, and the text of their cues showing now. */
-const captions = (page: Page) =>
-  videos(page)
+/** The words the player draws now, and the tracks the browser draws itself (none, ever). */
+const captions = async (page: Page) => ({
+  drawnByBrowser: await videos(page)
     .first()
-    .evaluate((video: HTMLVideoElement) => {
-      const showing = [...video.textTracks].filter((track) => track.mode === 'showing');
-      const cues = showing.flatMap((track) => [...(track.activeCues ?? [])] as VTTCue[]);
-      return { showing: showing.map((track) => track.language), cue: cues.map((cue) => cue.text).join('\n') };
-    });
+    .evaluate((video: HTMLVideoElement) =>
+      [...video.textTracks].filter((track) => track.mode === 'showing').map((track) => track.language),
+    ),
+  cue: (await page.locator('.video-captions:not([hidden])').allInnerTexts()).join('\n'),
+});
 
-/** Waits until a cue in `language` is on screen, and no other track is. */
+/** Waits until a cue in `language` is on screen, drawn once. */
 async function expectCaptionIn(page: Page, language: 'zh' | 'en') {
-  await expect.poll(async () => (await captions(page)).showing, { timeout: 10_000 }).toEqual([language]);
-  await expect.poll(async () => (await captions(page)).cue, { timeout: 10_000 }).not.toBe('');
-  const { cue } = await captions(page);
-  expect(han.test(cue), cue).toBe(language === 'zh');
+  await expect
+    .poll(
+      async () => han.test((await captions(page)).cue) === (language === 'zh') && (await captions(page)).cue,
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBeTruthy();
+  expect((await captions(page)).drawnByBrowser).toEqual([]);
 }
 
 async function expectNoCaption(page: Page) {
-  await expect.poll(async () => (await captions(page)).showing).toEqual([]);
+  await expect.poll(async () => (await captions(page)).cue).toBe('');
 }
 
 async function openFirstLesson(page: Page, table: Record<string, string>) {

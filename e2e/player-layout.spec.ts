@@ -11,13 +11,7 @@ const screens = [
   { name: '360', viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 },
   { name: '412', viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 },
   { name: '412-zoom200', viewport: { width: 206, height: 420 }, deviceScaleFactor: 5.25 },
-  // Five buttons do not fit Android's bar here: speed gives way to its keys.
-  {
-    name: '320-zoom200',
-    viewport: { width: 160, height: 320 },
-    deviceScaleFactor: 4,
-    androidLeaves: ['播放速度 1×'],
-  },
+  { name: '320-zoom200', viewport: { width: 160, height: 320 }, deviceScaleFactor: 4 },
   // The reader's font size doubled instead: text grows, the page keeps its width.
   { name: '360-text200', viewport: { width: 360, height: 740 }, deviceScaleFactor: 3, rootFontSize: '200%' },
 ];
@@ -43,9 +37,8 @@ for (const platform of platforms) {
         await page.clock.runFor(200);
         await page.getByRole('button', { name: '暂停', exact: true }).tap();
         await expect(page.locator(platform.controls)).toHaveClass(/visible/);
-        expect(
-          await misplacedControls(page, platform.name === 'Android' ? (screen.androidLeaves ?? []) : []),
-        ).toEqual([]);
+        // Narrower than five buttons, the speed button gives way (its keys stay).
+        expect(await misplacedControls(page, screen.viewport.width < 320 ? ['播放速度 1×'] : [])).toEqual([]);
 
         const title = topBarTitle(page);
         const lines = await title.evaluate((el) => ({

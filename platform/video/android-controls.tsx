@@ -12,15 +12,29 @@ import './android-controls.css';
  * time, the seek bar, mute, captions (where the video has them), speed and full screen; a round play button in the middle while
  * paused; a spinning ring while loading.
  */
-/** Measures the bar's parts as drawn now and picks the layout they fit. */
-function measureBar(bar: HTMLElement): BarLayout {
+interface BarFit {
+  layout: BarLayout;
+  /** Too narrow for the speed button as well: it gives way, the < and > keys still set the rate. */
+  crowded: boolean;
+}
+
+/**
+ * Measures the bar's parts as drawn now and picks the layout they fit. Whatever the layout
+ * hides is still measured as if shown (the time stays in the layout, unseen; the speed
+ * button counts as wide as the others), so that hiding it cannot change the choice.
+ */
+function measureBar(bar: HTMLElement): BarFit {
   const style = getComputedStyle(bar);
   const gap = parseFloat(style.columnGap) || 0;
-  const buttons = [...bar.querySelectorAll<HTMLElement>('.video-control')].filter((b) => b.checkVisibility());
+  const buttons = [...bar.querySelectorAll<HTMLElement>('.video-control')].filter(
+    (b) => b.checkVisibility() && !b.closest('.video-speed'),
+  );
+  const buttonWidth = Math.max(0, ...buttons.map((b) => b.offsetWidth));
+  const speed = bar.querySelector('.video-speed') ? buttonWidth + gap : 0;
   const time = bar.querySelector<HTMLElement>('.video-time');
   const seek = bar.querySelector<HTMLElement>('.video-seek');
   const seekStyle = seek ? getComputedStyle(seek) : null;
-  return barLayout({
+  const sizes = {
     width: bar.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
     height: bar.parentElement?.clientHeight ?? 0,
     buttons: buttons.reduce((sum, b) => sum + b.offsetWidth + gap, 0),
@@ -30,7 +44,10 @@ function measureBar(bar: HTMLElement): BarLayout {
     timeRow: time?.offsetHeight ?? 0,
     seekMargins: seekStyle ? parseFloat(seekStyle.marginLeft) + parseFloat(seekStyle.marginRight) : 0,
     seekRow: Math.min(32, seek?.offsetHeight ?? 0),
-  });
+  };
+  if (sizes.buttons + speed <= sizes.width)
+    return { layout: barLayout({ ...sizes, buttons: sizes.buttons + speed }), crowded: false };
+  return { layout: barLayout(sizes), crowded: true };
 }
 
 /**
@@ -39,23 +56,26 @@ function measureBar(bar: HTMLElement): BarLayout {
  */
 function useBarLayout() {
   const bar = useRef<HTMLDivElement>(null);
-  const [layout, setLayout] = useState<BarLayout>('row');
+  const [fit, setFit] = useState<BarFit>({ layout: 'row', crowded: false });
+  const look = (element: HTMLElement) => {
+    const next = measureBar(element);
+    setFit((last) => (last.layout === next.layout && last.crowded === next.crowded ? last : next));
+  };
   useLayoutEffect(() => {
-    if (bar.current) setLayout(measureBar(bar.current));
+    if (bar.current) look(bar.current);
   });
   useLayoutEffect(() => {
     const element = bar.current;
     if (!element) return;
-    const look = () => setLayout(measureBar(element));
-    look();
-    const resizes = new ResizeObserver(look);
+    look(element);
+    const resizes = new ResizeObserver(() => look(element));
     resizes.observe(element);
     const time = element.querySelector('.video-time');
     // A larger text size grows the time, not always the bar.
     if (time) resizes.observe(time);
     return () => resizes.disconnect();
   }, []);
-  return { bar, layout };
+  return { bar, ...fit };
 }
 
 function AndroidControls({
@@ -70,7 +90,7 @@ function AndroidControls({
 }: ControlsProps) {
   const { allowMuting, allowFullScreen } = controller.options;
   const fullScreen = controller.isFullScreen;
-  const { bar, layout } = useBarLayout();
+  const { bar, layout, crowded } = useBarLayout();
   return (
     <>
       {paused && (
@@ -87,6 +107,7 @@ function AndroidControls({
       <div
         ref={bar}
         data-layout={layout}
+        data-crowded={crowded ? '' : undefined}
         class={`video-controls video-controls-android${visible ? ' visible' : ''}`}
         lang={lang}
         onPointerDown={onTouch}

@@ -2,8 +2,11 @@ import { Component, createRef } from 'preact';
 import { captionBand } from './caption-band.ts';
 import './caption-layer.css';
 
-/** The smallest share of the reader's text size a long cue shrinks to. */
-const smallestScale = 0.5;
+/**
+ * The smallest share of the reader's text size a long cue shrinks to while the controls are
+ * up (they take the room only for a few seconds); beyond it, its first words are cut.
+ */
+const smallestScale = 0.35;
 
 interface CaptionLayerProps {
   /** The words to show now, lines split by "\n"; "" for none. */
