@@ -83,7 +83,7 @@ function lesson(chapters: Record<string, string> = files) {
   const chapterTracks = () => [...element.querySelectorAll<HTMLTrackElement>('track[kind="chapters"]')];
   const load = (language: string, titles: string[]) => {
     const track = chapterTracks().find((t) => t.srclang === language) as HTMLTrackElement;
-    track.track.cues; // the stand-in is made on first read
+    // Its stand-in was made when the controller set its mode.
     (tracks.get(track) as { cues: TextTrackCueList | null }).cues = cueList(
       parts.map((part, i) => ({ startTime: part.start, endTime: part.end, text: titles[i] ?? '' })),
     );
