@@ -130,3 +130,51 @@ test('the rate holds across lessons for the run, and captions keep in step with 
     expect(state.at).toBeLessThanOrEqual((state.cue[1] as number) + 0.5);
   }
 });
+
+/** Each rate of the open menu, brought into its view: inside the player, and what a tap at its centre reaches. */
+function unreachableRates(page: Page) {
+  return page.locator('.video-player').evaluate((player) => {
+    const box = player.getBoundingClientRect();
+    const bad: string[] = [];
+    for (const item of player.querySelectorAll<HTMLElement>('[role="menuitemradio"]')) {
+      item.scrollIntoView({ block: 'nearest' });
+      const r = item.getBoundingClientRect();
+      const name = item.textContent ?? '';
+      if (r.height < 24 || r.width < 24) bad.push(`${name}: ${r.width}x${r.height}`);
+      if (
+        r.left < box.left - 0.5 ||
+        r.right > box.right + 0.5 ||
+        r.top < box.top - 0.5 ||
+        r.bottom > box.bottom + 0.5
+      )
+        bad.push(`${name}: outside`);
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !item.contains(hit)) bad.push(`${name}: covered by ${hit?.className}`);
+    }
+    return bad;
+  });
+}
+
+for (const platform of platforms) {
+  for (const screen of [
+    { name: '360 at 200 % text', viewport: { width: 360, height: 740 }, fontSize: 32 },
+    { name: '320 × 256 (400 % zoom)', viewport: { width: 320, height: 256 }, fontSize: 16 },
+  ]) {
+    test.describe(`${platform.name} speed menu, ${screen.name}`, () => {
+      test.use({ userAgent: platform.userAgent, viewport: screen.viewport });
+
+      test('every rate lies inside the player and answers a tap', async ({ page }) => {
+        const session = await page.context().newCDPSession(page);
+        await session.send('Page.setFontSizes', { fontSizes: { standard: screen.fontSize } });
+        await openWithControls(page, platform.controls);
+        await speedButton(page).tap();
+        await expect(rates(page)).toHaveCount(5);
+        expect(await unreachableRates(page)).toEqual([]);
+        const file = screen.name.replace(/[^0-9a-z]+/gi, '-').replace(/-$/, '');
+        await page.screenshot({ path: `screenshots/speed-${platform.name.toLowerCase()}-menu-${file}.png` });
+        await rates(page).last().tap();
+        expect(await rate(page)).toBe(2);
+      });
+    });
+  }
+}
