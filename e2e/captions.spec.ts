@@ -57,10 +57,15 @@ for (const { code, device, table } of [
       const ranges = store.filter((response) => response.status() === 206);
       expect(ranges.length).toBeGreaterThan(0);
       const tracks = store.filter((response) => response.url().endsWith('.vtt'));
-      // Both languages load, so that a switch has its cue at once.
+      // Both languages load, captions and chapters, so that a switch has them at once.
       expect(
         tracks.map((response) => decodeURIComponent(response.url().split('/').at(-1) ?? '')).sort(),
-      ).toEqual(['CSS入门 第1课 认识CSS.en.vtt', 'CSS入门 第1课 认识CSS.zh.vtt']);
+      ).toEqual([
+        'CSS入门 第1课 认识CSS.en.chapters.vtt',
+        'CSS入门 第1课 认识CSS.en.vtt',
+        'CSS入门 第1课 认识CSS.zh.chapters.vtt',
+        'CSS入门 第1课 认识CSS.zh.vtt',
+      ]);
       for (const response of [...ranges, ...tracks])
         expect(await response.headerValue('access-control-allow-origin')).toBe('*');
       expect(await tracks[0]?.headerValue('content-type')).toBe('text/vtt; charset=utf-8');

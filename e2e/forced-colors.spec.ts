@@ -29,11 +29,13 @@ function paintedControls(page: Page) {
     [...player.querySelectorAll<HTMLElement>('.video-controls button, .video-center-play')].map((control) => {
       const style = getComputedStyle(control);
       const icon = control.querySelector('svg');
+      // The speed button's face is its rate, drawn as text.
+      const label = control.querySelector('span');
       return {
         name: control.getAttribute('aria-label') ?? control.className,
         face: style.backgroundColor,
         edge: `${style.borderTopStyle} ${style.borderTopWidth} ${style.borderTopColor}`,
-        icon: icon ? getComputedStyle(icon).fill : null,
+        icon: icon ? getComputedStyle(icon).fill : label ? getComputedStyle(label).color : null,
       };
     }),
   );

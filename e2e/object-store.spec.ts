@@ -54,7 +54,8 @@ test('a lesson plays from a real object store: video, byte ranges, seeks and cap
   const ranges = lesson.filter((response) => response.status() === 206);
   expect(ranges.length).toBeGreaterThan(0);
   const tracks = lesson.filter((response) => response.url().endsWith('.vtt'));
-  expect(tracks.map((response) => response.status())).toEqual([200, 200]);
+  // Captions and chapters, in both languages.
+  expect(tracks.map((response) => response.status())).toEqual([200, 200, 200, 200]);
   for (const response of [...ranges, ...tracks]) {
     expect(await response.request().headerValue('origin')).toBe(
       `http://127.0.0.1:${testPorts.objectStoreApp}`,

@@ -5,14 +5,18 @@ import { join } from 'node:path';
 import {
   describeBuild,
   isUpToDate,
+  lengthProblem,
   lessonSourcePaths,
   readLessonFile,
   buildLesson,
+  spokenLength,
   type LessonFile,
 } from './lessons/build.ts';
+import { CaptionRuler } from './lessons/caption-ruler.ts';
 import type { OutlineTable } from './lessons/lesson-source.ts';
 import { SlideCamera } from './lessons/slide-camera.ts';
-import { missingTool } from './lessons/tools.ts';
+import { EspeakVoice } from './lessons/speech.ts';
+import { missingTool, missingVoice } from './lessons/tools.ts';
 import zh from '../lib/utils/i18n_zh.json' with { type: 'json' };
 import en from '../lib/utils/i18n_en.json' with { type: 'json' };
 
@@ -22,6 +26,7 @@ const mediaDir = join(root, 'media', 'css-course');
 const lengthRange = [60, 150] as const;
 
 // An outline entry must exist in both string tables: the app shows it in either language.
+const titles = { zh: zh as OutlineTable, en: en as OutlineTable };
 const outline: OutlineTable = Object.fromEntries(
   Object.entries(zh as Record<string, string>).filter(([key]) => key in (en as Record<string, string>)),
 );
@@ -54,15 +59,25 @@ for (const number of wanted.length ? wanted : [...paths.keys()]) {
   }
 }
 
+const voice = new EspeakVoice();
 if (checkOnly) {
-  for (const { lesson } of files) {
-    const characters = lesson.slides
-      .flatMap((slide) => slide.narration)
-      .reduce((sum, sentence) => sum + [...sentence.zh].length, 0);
-    console.log(
-      `lesson ${lesson.lesson}: ok, ${lesson.slides.length} slides, ${characters} characters of narration`,
-    );
+  // The spoken length is the build's own, from the same voice: no pictures, no video.
+  const missing = missingVoice();
+  if (missing) {
+    console.error(`lessons: ${missing}`);
+    process.exit(1);
   }
+  const lengths = await Promise.all(files.map(({ lesson }) => spokenLength(lesson, voice)));
+  files.forEach(({ lesson }, index) => {
+    const problem = lengthProblem(lengths[index], lengthRange);
+    if (problem) {
+      console.error(`lesson ${lesson.lesson}: ${problem}`);
+      failed = true;
+    } else
+      console.log(
+        `lesson ${lesson.lesson}: ok, ${lesson.slides.length} slides, ${lengths[index].toFixed(1)} s spoken`,
+      );
+  });
 } else {
   const stale = files.filter((file) => force || !isUpToDate(mediaDir, file));
   for (const file of files)
@@ -74,12 +89,16 @@ if (checkOnly) {
       process.exit(1);
     }
     const camera = new SlideCamera();
-    await camera.open();
+    const ruler = new CaptionRuler();
     try {
+      await Promise.all([camera.open(), ruler.open()]);
       for (const file of stale) {
         try {
           console.log(
-            describeBuild(file.lesson.lesson, await buildLesson(camera, file, { mediaDir, lengthRange })),
+            describeBuild(
+              file.lesson.lesson,
+              await buildLesson({ camera, ruler, voice }, file, { mediaDir, lengthRange, titles }),
+            ),
           );
         } catch (error) {
           console.error(`lesson ${file.lesson.lesson}: ${(error as Error).message}`);
@@ -87,7 +106,7 @@ if (checkOnly) {
         }
       }
     } finally {
-      await camera.dispose();
+      await Promise.all([camera.dispose(), ruler.dispose()]);
     }
   }
 }

@@ -34,6 +34,8 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
   private readonly menu = createRef<HTMLDivElement>();
   /** Opened by a key or a reader: focus goes to the checked rate once the menu is drawn. */
   private focusOnOpen = false;
+  /** The click to come follows a finger's or a mouse's press, not a key's or a reader's. */
+  private pressed = false;
 
   override componentDidUpdate(_: SpeedMenuProps, previousState: SpeedMenuState) {
     if (this.state.open && !this.props.visible) this.close(false);
@@ -67,15 +69,30 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
     if (!this.box.current?.contains(event.target as Node)) this.close(false);
   };
 
-  /** `detail` counts a pointer's clicks: 0 is a key or a reader's click. */
-  private onToggle = (event: MouseEvent) => {
-    this.focusOnOpen = event.detail === 0;
+  private onPress = () => {
+    this.pressed = true;
+  };
+
+  /** Whether the click now handled came without a press (a key, a reader), and forgets the press. */
+  private byKeyOrReader(): boolean {
+    const pressed = this.pressed;
+    this.pressed = false;
+    return !pressed;
+  }
+
+  private onToggle = () => {
+    this.focusOnOpen = this.byKeyOrReader();
     this.setState({ open: !this.state.open });
   };
 
-  private pick(rate: PlaybackRate, event: MouseEvent) {
+  private pick(rate: PlaybackRate) {
     this.props.controller.setPlaybackRate(rate);
-    this.close(event.detail === 0);
+    const refocus = this.byKeyOrReader();
+    // A finger's pick leaves no focus behind: on the rate it would be moved on, when the menu
+    // goes, as if a key had brought it, and keep the controls up.
+    if (!refocus && this.menu.current?.contains(document.activeElement))
+      (document.activeElement as HTMLElement).blur();
+    this.close(refocus);
   }
 
   private onMenuKeyDown = (event: KeyboardEvent) => {
@@ -114,7 +131,7 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
     const rate = controller.playbackRate;
     const open = this.state.open && visible;
     return (
-      <div ref={this.box} class="video-speed">
+      <div ref={this.box} class="video-speed" onPointerDown={this.onPress}>
         <button
           ref={this.button}
           type="button"
@@ -144,7 +161,7 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
                 class="video-speed-item"
                 aria-checked={choice === rate}
                 tabIndex={choice === rate ? 0 : -1}
-                onClick={(event) => this.pick(choice, event)}
+                onClick={() => this.pick(choice)}
               >
                 {formatRate(choice)}
               </button>

@@ -1,5 +1,5 @@
 // Puts a lesson together with ffmpeg: the narration track from the sentences and the pauses
-// between them, then the slide pictures over it as H.264 + AAC, ready to stream.
+// between them, then the slide pictures over it as H.264 beside the encoded sound, ready to stream.
 import { execFile } from 'node:child_process';
 import { writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
@@ -49,11 +49,11 @@ export async function writeNarration(
 /** One entry per slide: a single picture, or the frames of a filmed slide. */
 export type SlidePictures = { readonly still: string } | { readonly frames: readonly string[] };
 
-/** Encodes the video: pictures timed by the timeline, the narration as its sound. */
+/** Encodes the video: pictures timed by the timeline, the encoded narration as its sound. */
 export async function encodeLesson(
   timeline: Timeline,
   pictures: readonly SlidePictures[],
-  narrationWav: string,
+  narrationM4a: string,
   listPath: string,
   videoPath: string,
 ): Promise<void> {
@@ -71,7 +71,7 @@ export async function encodeLesson(
   entries.push(`file ${quote('still' in last ? last.still : last.frames.at(-1)!)}`);
   await writeFile(listPath, `ffconcat version 1.0\n${entries.join('\n')}\n`);
   await run('ffmpeg', [
-    ...['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listPath, '-i', narrationWav],
+    ...['-v', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', listPath, '-i', narrationM4a],
     ...['-map', '0:v', '-map', '1:a'],
     // Converted once per picture, before the frame rate repeats it.
     ...['-vf', `format=yuv420p,fps=${fps}`],
@@ -79,7 +79,8 @@ export async function encodeLesson(
     // A key frame at each slide change (x264 finds the cut) and at least every 20 s, for seeking;
     // key frames are most of a still slide's bytes.
     ...['-g', String(fps * 20)],
-    ...['-c:a', 'aac', '-b:a', '24k', '-ac', '1'],
+    // The sound is encoded and measured already (loudness.ts).
+    ...['-c:a', 'copy'],
     ...['-t', timeline.duration.toFixed(3), '-movflags', '+faststart', videoPath],
   ]);
 }

@@ -16,7 +16,9 @@ import {
   type BuiltLesson,
   type LessonFile,
 } from './build.ts';
+import { CaptionRuler } from './caption-ruler.ts';
 import { SlideCamera } from './slide-camera.ts';
+import { EspeakVoice } from './speech.ts';
 import { pauses } from './timeline.ts';
 import { missingTool } from './tools.ts';
 
@@ -26,6 +28,7 @@ setPriority(19);
 
 const missing = missingTool();
 const outline = { data_lesson1_1: 'Animation' };
+const titles = { zh: { data_lesson1_1: '动画' }, en: outline };
 
 const fixture = `lesson: 1
 video: tiny lesson.mov
@@ -116,11 +119,16 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     writeFileSync(join(dir, '01.yaml'), fixture);
     file = readLessonFile(join(dir, '01.yaml'), outline);
     const camera = new SlideCamera();
-    await camera.open();
+    const ruler = new CaptionRuler();
     try {
-      built = await buildLesson(camera, file, { mediaDir, lengthRange: [0, 600] });
+      await Promise.all([camera.open(), ruler.open()]);
+      built = await buildLesson({ camera, ruler, voice: new EspeakVoice() }, file, {
+        mediaDir,
+        lengthRange: [0, 600],
+        titles,
+      });
     } finally {
-      await camera.dispose();
+      await Promise.all([camera.dispose(), ruler.dispose()]);
     }
     video = lessonOutputs(mediaDir, file.lesson).video;
   }, 60_000);
@@ -171,13 +179,48 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     const speech = speechStretches(video, duration);
     zh.cues.forEach((cue, index) => {
       expect(Math.abs(cue.startTime - speech[index][0])).toBeLessThan(0.12);
-      // Each cue stays up until the next one starts; the last ends with its sentence.
-      const next = zh.cues[index + 1];
-      if (next) expect(cue.endTime).toBe(next.startTime);
-      else expect(Math.abs(cue.endTime - speech[index][1])).toBeLessThan(0.12);
     });
+    // A cue stays up until the next one in its slide starts, a slide's last until its slide ends.
+    const [cover, example] = built.timeline.slides;
+    expect(zh.cues.map((cue) => cue.endTime)).toEqual([
+      zh.cues[1].startTime,
+      Number(cover.end.toFixed(3)),
+      Number(example.end.toFixed(3)),
+    ]);
     // The example slide's sentence starts after the slide changes, by the pause before it.
     expect(zh.cues[2].startTime - built.timeline.slides[1].start).toBeCloseTo(pauses.beforeSlide, 2);
+
+    // Its one outline entry is a chapter from that slide change to the end.
+    for (const language of ['zh', 'en'] as const) {
+      const chapters = parser.parse(readFileSync(outputs.chapters[language], 'utf8'), 'metadata');
+      expect(chapters.cues.map((cue) => [cue.startTime, cue.endTime, cue.text])).toEqual([
+        [zh.cues[2].startTime - pauses.beforeSlide, duration, titles[language].data_lesson1_1],
+      ]);
+    }
+  });
+
+  it('brings the sound to -16 LUFS with its true peak under -1.5 dBTP and no sample clipped', () => {
+    const { stderr } = spawnSync(
+      'ffmpeg',
+      ['-nostats', '-i', video, '-vn', '-af', 'ebur128=peak=true', '-f', 'null', '-'],
+      { encoding: 'utf8' },
+    );
+    const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
+    const loudness = Number(/I:\s+(-?[\d.]+) LUFS/.exec(summary)![1]);
+    const truePeak = Number(/Peak:\s+(-?[\d.]+) dBFS/.exec(summary)![1]);
+    expect(Math.abs(loudness + 16)).toBeLessThanOrEqual(1);
+    expect(truePeak).toBeLessThanOrEqual(-1.5);
+    expect(built.level).toEqual({ loudness, truePeak });
+
+    const samples = execFileSync(
+      'ffmpeg',
+      ['-v', 'error', '-i', video, '-vn', '-f', 's16le', '-ac', '1', '-'],
+      {
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
+    const pcm = new Int16Array(samples.buffer, samples.byteOffset, samples.length / 2);
+    expect(pcm.filter((sample) => sample === 32767 || sample === -32768)).toHaveLength(0);
   });
 
   it('changes the picture when the timeline changes slides, and films the moving slide', () => {

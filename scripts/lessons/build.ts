@@ -5,12 +5,16 @@ import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { encodeLesson, fps, writeNarration, type SlidePictures } from './assemble.ts';
+import { chapterCues } from './chapters.ts';
 import { LessonSourceError, parseLesson, type Lesson, type OutlineTable } from './lesson-source.ts';
-import { SlideCamera } from './slide-camera.ts';
-import { speakSentence } from './speech.ts';
+import type { SlideCamera } from './slide-camera.ts';
+import type { CaptionRuler } from './caption-ruler.ts';
+import { captionCues, fittedPieces } from './captions.ts';
+import { encodeNarration, type SoundLevel } from './loudness.ts';
+import type { Speech, SpeechEngine } from './speech.ts';
 import { buildStamp } from './stamp.ts';
-import { captionCues, planTimeline, type Timeline } from './timeline.ts';
-import { formatWebVtt, readStamp } from './webvtt.ts';
+import { planTimeline, type Timeline } from './timeline.ts';
+import { formatChapters, formatWebVtt, readStamp } from './webvtt.ts';
 
 export interface LessonFile {
   readonly path: string;
@@ -31,15 +35,24 @@ export function readLessonFile(path: string, outline: OutlineTable): LessonFile 
   return { path, lesson: parseLesson(path, readFileSync(path, 'utf8'), outline) };
 }
 
-/** The video and caption files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`. */
+/**
+ * The video, caption and chapter files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`,
+ * `name.zh.chapters.vtt`, `name.en.chapters.vtt`.
+ */
 export function lessonOutputs(mediaDir: string, lesson: Lesson) {
   const base = join(mediaDir, lesson.video.replace(/\.(mp4|mov)$/, ''));
-  return { video: join(mediaDir, lesson.video), zh: `${base}.zh.vtt`, en: `${base}.en.vtt` };
+  return {
+    video: join(mediaDir, lesson.video),
+    zh: `${base}.zh.vtt`,
+    en: `${base}.en.vtt`,
+    chapters: { zh: `${base}.zh.chapters.vtt`, en: `${base}.en.chapters.vtt` },
+  };
 }
 
 export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
   const outputs = lessonOutputs(mediaDir, file.lesson);
-  if (!existsSync(outputs.video) || !existsSync(outputs.en) || !existsSync(outputs.zh)) return false;
+  const files = [outputs.video, outputs.en, outputs.zh, outputs.chapters.zh, outputs.chapters.en];
+  if (!files.every((path) => existsSync(path))) return false;
   return readStamp(readFileSync(outputs.zh, 'utf8')) === buildStamp(file.lesson);
 }
 
@@ -47,25 +60,43 @@ export interface BuildSettings {
   readonly mediaDir: string;
   /** Allowed video length in seconds; outside it the lesson is not written. */
   readonly lengthRange: readonly [number, number];
+  /** The app's string tables, which title the chapters. */
+  readonly titles: Readonly<Record<Language, OutlineTable>>;
 }
+
+export type Language = 'zh' | 'en';
 
 export interface BuiltLesson {
   readonly slides: number;
   readonly seconds: number;
   readonly bytes: number;
   readonly timeline: Timeline;
+  /** The sound's level, measured on the encoded sound. */
+  readonly level: SoundLevel;
 }
 
-/** Speaks every sentence; returns the sentences' audio files in order and their lengths by slide. */
-async function speakAll(lesson: Lesson, workDir: string): Promise<{ wavs: string[]; seconds: number[][] }> {
+/** The lesson's narration, sentence by sentence: its audio files and their speech. */
+export interface SpokenLesson {
+  readonly wavs: readonly string[];
+  /** By slide, then sentence. */
+  readonly speech: readonly (readonly Speech[])[];
+  readonly timeline: Timeline;
+}
+
+/** Speaks every sentence into `workDir` and lays out the timeline; no picture is taken. */
+export async function speakLesson(
+  lesson: Lesson,
+  voice: SpeechEngine,
+  workDir: string,
+): Promise<SpokenLesson> {
   const speechDir = (slide: number, sentence: number) => join(workDir, `speech-${slide}-${sentence}`);
-  const seconds = await Promise.all(
+  const speech = await Promise.all(
     lesson.slides.map((slide, slideIndex) =>
       Promise.all(
         slide.narration.map(async (sentence, sentenceIndex) => {
           const dir = speechDir(slideIndex, sentenceIndex);
           await mkdir(dir);
-          return speakSentence(sentence.zh, join(dir, 'sentence.wav'), dir);
+          return voice.speak(sentence.zh, 'zh', join(dir, 'sentence.wav'), dir);
         }),
       ),
     ),
@@ -73,7 +104,30 @@ async function speakAll(lesson: Lesson, workDir: string): Promise<{ wavs: string
   const wavs = lesson.slides.flatMap((slide, slideIndex) =>
     slide.narration.map((_, sentenceIndex) => join(speechDir(slideIndex, sentenceIndex), 'sentence.wav')),
   );
-  return { wavs, seconds };
+  const timeline = planTimeline(
+    speech.map((slide) => slide.map((sentence) => sentence.seconds)),
+    fps,
+  );
+  return { wavs, speech, timeline };
+}
+
+/** The lesson's spoken length in seconds, as the build will time it; nothing is written. */
+export async function spokenLength(lesson: Lesson, voice: SpeechEngine): Promise<number> {
+  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-check-`));
+  try {
+    return (await speakLesson(lesson, voice, workDir)).timeline.duration;
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+/** The problem with a spoken length outside the allowed range, or null. */
+export function lengthProblem(
+  seconds: number,
+  [shortest, longest]: readonly [number, number],
+): string | null {
+  if (seconds >= shortest && seconds <= longest) return null;
+  return `the spoken lesson lasts ${seconds.toFixed(1)} s, not ${shortest}–${longest} s: ${seconds > longest ? 'shorten' : 'lengthen'} the narration`;
 }
 
 async function photograph(
@@ -105,43 +159,60 @@ async function place(from: string, to: string): Promise<void> {
   await rename(partial, to);
 }
 
+export interface BuildTools {
+  readonly camera: SlideCamera;
+  readonly ruler: CaptionRuler;
+  readonly voice: SpeechEngine;
+}
+
 /** Builds one lesson into the media folder; the Chinese captions, with the stamp, come last. */
 export async function buildLesson(
-  camera: SlideCamera,
+  tools: BuildTools,
   file: LessonFile,
   settings: BuildSettings,
 ): Promise<BuiltLesson> {
   const { lesson } = file;
   const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-`));
   try {
-    const speech = await speakAll(lesson, workDir);
-    const timeline = planTimeline(speech.seconds, fps);
-    const [shortest, longest] = settings.lengthRange;
-    if (timeline.duration < shortest || timeline.duration > longest)
-      throw new LessonSourceError(
-        basename(file.path),
-        '',
-        `the spoken lesson lasts ${timeline.duration.toFixed(1)} s, not ${shortest}–${longest} s: ${timeline.duration > longest ? 'shorten' : 'lengthen'} the narration`,
-      );
-    const pictures = await photograph(camera, lesson, timeline, workDir);
+    const spoken = await speakLesson(lesson, tools.voice, workDir);
+    const { timeline } = spoken;
+    const problem = lengthProblem(timeline.duration, settings.lengthRange);
+    if (problem) throw new LessonSourceError(basename(file.path), '', problem);
+    const pictures = await photograph(tools.camera, lesson, timeline, workDir);
     const narration = join(workDir, 'narration.wav');
-    await writeNarration(timeline, speech.wavs, narration);
+    await writeNarration(timeline, spoken.wavs, narration);
+    const sound = join(workDir, 'narration.m4a');
+    const level = await encodeNarration(narration, sound);
     const video = join(workDir, `video${lesson.video.slice(lesson.video.lastIndexOf('.'))}`);
-    await encodeLesson(timeline, pictures, narration, join(workDir, 'pictures.ffconcat'), video);
+    await encodeLesson(timeline, pictures, sound, join(workDir, 'pictures.ffconcat'), video);
 
-    const texts = (language: 'zh' | 'en') =>
-      lesson.slides.map((slide) => slide.narration.map((sentence) => sentence[language]));
+    const sentences = lesson.slides.map((slide, slideIndex) =>
+      slide.narration.map((sentence, index) => ({
+        ...sentence,
+        parts: spoken.speech[slideIndex][index].parts,
+      })),
+    );
     const captions = { zh: join(workDir, 'zh.vtt'), en: join(workDir, 'en.vtt') };
-    await writeFile(captions.en, formatWebVtt(captionCues(timeline, texts('en'))));
-    await writeFile(captions.zh, formatWebVtt(captionCues(timeline, texts('zh')), buildStamp(file.lesson)));
+    const cues = async (language: Language) =>
+      captionCues(timeline, await fittedPieces(tools.ruler, timeline, sentences, language));
+    await writeFile(captions.en, formatWebVtt(await cues('en')));
+    await writeFile(captions.zh, formatWebVtt(await cues('zh'), buildStamp(file.lesson)));
+    const chapters = { zh: join(workDir, 'zh.chapters.vtt'), en: join(workDir, 'en.chapters.vtt') };
+    for (const language of ['zh', 'en'] as const)
+      await writeFile(
+        chapters[language],
+        formatChapters(chapterCues(lesson, timeline, settings.titles[language])),
+      );
 
     const outputs = lessonOutputs(settings.mediaDir, lesson);
     await mkdir(settings.mediaDir, { recursive: true });
     await place(video, outputs.video);
+    await place(chapters.zh, outputs.chapters.zh);
+    await place(chapters.en, outputs.chapters.en);
     await place(captions.en, outputs.en);
     await place(captions.zh, outputs.zh);
     const { size } = await stat(outputs.video);
-    return { slides: lesson.slides.length, seconds: timeline.duration, bytes: size, timeline };
+    return { slides: lesson.slides.length, seconds: timeline.duration, bytes: size, timeline, level };
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
@@ -149,5 +220,6 @@ export async function buildLesson(
 
 /** The lesson's progress line. */
 export function describeBuild(lesson: number, built: BuiltLesson): string {
-  return `lesson ${lesson}: ${built.slides} slides, ${built.seconds.toFixed(1)} s, ${Math.round(built.bytes / 1024)} KiB`;
+  const { loudness, truePeak } = built.level;
+  return `lesson ${lesson}: ${built.slides} slides, ${built.seconds.toFixed(1)} s, ${Math.round(built.bytes / 1024)} KiB, ${loudness} LUFS, ${truePeak} dBTP`;
 }

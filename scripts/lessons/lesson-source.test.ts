@@ -151,8 +151,8 @@ describe('parseLesson', () => {
       'slide 2: sentence 1.zh contains ":"',
     ],
     [
-      'a class written with its dot in the spoken text',
-      (l) => (slide(l, 1).narration = [{ zh: '选中 .a 元素', en: 'Hi' }]),
+      'a dot inside a word in the spoken text',
+      (l) => (slide(l, 1).narration = [{ zh: '选中 p.a 元素', en: 'Hi' }]),
       'slide 2: sentence 1.zh contains "."',
     ],
     [
@@ -175,9 +175,72 @@ describe('parseLesson', () => {
       (l) => l.slides.push({ ...l.slides[1] }),
       'slide 4: outline "data_lesson2_1" comes after "data_lesson2_2"',
     ],
+    [
+      'an HTML element left open',
+      (l) => (slide(l, 1).html = '<div class="a">\n  <p>Hi</p>\n'),
+      'slide 2: html is unbalanced: <div> is not closed',
+    ],
+    [
+      'HTML closed out of order',
+      (l) => (slide(l, 1).html = '<div><span>Hi</div></span>'),
+      'slide 2: html is unbalanced: <span> is closed by </div>',
+    ],
+    [
+      'a CSS block left open',
+      (l) => (slide(l, 2).css = 'p {\n  color: red;\n'),
+      'slide 3: css is unbalanced: "{" is not closed',
+    ],
+    [
+      'a bracket closed twice in CSS',
+      (l) => (slide(l, 1).css = '.a { color: rgb(0 0 0)); }'),
+      'slide 2: css is unbalanced: "{" is closed by ")"',
+    ],
+    [
+      'CSS in a style element left open',
+      (l) => (slide(l, 1).html = '<style>.a { color: red; </style><p class="a">Hi</p>'),
+      'slide 2: html is unbalanced: in <style>, "{" is not closed',
+    ],
   ])('rejects a source where %s', (_case, edit, message) => {
     expect(() => parse(edit)).toThrow(LessonSourceError);
     expect(() => parse(edit)).toThrow(message);
+  });
+
+  it('takes balanced code with void elements, optional end tags, comments and strings', () => {
+    expect(() =>
+      parse((l) => {
+        slide(l, 1).html = '<ul><li>One<li>Two</ul>\n<img src="a.png"><br/>\n<!-- <div> -->';
+        slide(l, 1).css = '/* { */\n.a::after {\n  content: "}";\n}';
+      }),
+    ).not.toThrow();
+  });
+
+  it('takes selectors and hex colours written as code in the spoken text', () => {
+    const lesson = parse((l) => (slide(l, 1).narration = [{ zh: '.a 和 #intro 用 #f80。', en: 'Hi' }]));
+    expect(lesson.slides[1].narration[0].zh).toBe('.a 和 #intro 用 #f80。');
+  });
+
+  it.each([
+    [
+      'zh',
+      '      - zh: 写成 color: red\n        en: Write it\n',
+      'slide 3: sentence 1.zh contains ":", which the voice reads badly',
+    ],
+    [
+      'zh',
+      '      - zh: 用 #f80 这种颜色。\n        en: Use it.\n',
+      'slide 3: sentence 1.zh holds " #", which YAML reads as the start of a comment: put the text in quotes',
+    ],
+    [
+      'en',
+      '      - zh: 写成红色。\n        en: Write color: red\n',
+      'slide 3: sentence 1.en holds ": ", which YAML reads as a new field: put the text in quotes',
+    ],
+  ])('names the slide of a %s sentence YAML would misread', (_, sentence, message) => {
+    const yaml = stringify(source()).replace(
+      /(\n {2}- outline: data_lesson2_2[\s\S]*?narration:\n)[\s\S]*$/,
+      `$1${sentence}`,
+    );
+    expect(() => parseLesson('lessons/02.yaml', yaml, outline)).toThrow(`02.yaml, ${message}`);
   });
 
   it('says where YAML itself is broken', () => {

@@ -1,7 +1,8 @@
 // Reads one lesson source (lessons/NN.yaml) and checks everything the builder and the app
 // rely on, so an author learns what is wrong, in which file and slide, before anything is built.
 import { basename } from 'node:path';
-import { isMap, isSeq, parseDocument } from 'yaml';
+import { isMap, isSeq, parseDocument, type YAMLError } from 'yaml';
+import { cssImbalance, htmlImbalance } from './code-balance.ts';
 
 export interface Bilingual {
   readonly zh: string;
@@ -47,8 +48,11 @@ export const codeLimits = { lines: 9, lineLength: 30 } as const;
 /** One cue of two caption lines, in each language. */
 export const sentenceLimits = { zh: 40, en: 100 } as const;
 // Characters the Mandarin voice reads out oddly or drops; the sentence should say them in words.
-// A full stop is allowed between digits ("1.5").
+// A full stop is allowed between digits ("1.5"), and selectors and hex colours (.card, #intro,
+// #f80), which the pronunciation table says, may be written as code.
 const unspeakable = /[{}[\]<>;:#*=/\\|_~^@$&()"'`]|\.(?!\d)|(?<!\d)\./;
+const sayableCode = /(?<![\w.#])(?:#[0-9A-Za-z][\w-]*|\.[A-Za-z][\w-]*)/g;
+const punctuationAdvice = 'which the voice reads badly: say it in words (冒号, 分号, 大括号)';
 
 export class LessonSourceError extends Error {
   readonly file: string;
@@ -121,11 +125,8 @@ class Checker {
         this.fail(
           `${where}.en has ${sentence.en.length} characters, at most ${sentenceLimits.en}: split the sentence`,
         );
-      const symbol = unspeakable.exec(sentence.zh);
-      if (symbol)
-        this.fail(
-          `${where}.zh contains "${symbol[0]}", which the voice reads badly: say it in words (冒号, 分号, 大括号)`,
-        );
+      const symbol = unspeakable.exec(sentence.zh.replace(sayableCode, 'x'));
+      if (symbol) this.fail(`${where}.zh contains "${symbol[0]}", ${punctuationAdvice}`);
       return sentence;
     });
   }
@@ -140,6 +141,10 @@ function exampleSlide(check: Checker, fields: Fields): ExampleSlide {
   const html = check.code(fields.html, 'html');
   const css = check.code(fields.css, 'css');
   if (!html.trim()) check.fail('html must not be empty: the live result shows it');
+  const htmlProblem = htmlImbalance(html);
+  if (htmlProblem) check.fail(`html is unbalanced: ${htmlProblem}`);
+  const cssProblem = cssImbalance(css);
+  if (cssProblem) check.fail(`css is unbalanced: ${cssProblem}`);
 
   const show = fields.show === undefined ? ['css'] : fields.show;
   if (!Array.isArray(show) || show.length === 0 || show.some((kind) => kind !== 'html' && kind !== 'css'))
@@ -193,12 +198,55 @@ function checkOutlineCoverage(check: Checker, slides: readonly Slide[], outline:
   if (reached < outline.length - 1) check.fail(`outline "${outline[reached + 1]}" has no slide`);
 }
 
+/** The slide and sentence a line of the source belongs to, as the other checks name them. */
+function sentenceAt(
+  check: Checker,
+  lines: readonly string[],
+  index: number,
+): { at: Checker; name: string; language: string } {
+  const before = lines.slice(0, index + 1);
+  const slide = before.filter((text) => /^ {2}- /.test(text)).length;
+  const slideStart = before.findLastIndex((text) => /^ {2}- /.test(text));
+  const sentence = before.slice(slideStart).filter((text) => /^\s*- zh:/.test(text)).length;
+  const language = /^\s*-?\s*(zh|en):/.exec(lines[index])?.[1] ?? 'zh';
+  return { at: check.at(`slide ${slide}`), name: `sentence ${sentence}.${language}`, language };
+}
+
+/** A sentence line written without quotes. */
+const plainSentence = /^\s*-?\s*(?:zh|en):\s+(?!['"])\S/;
+
+/**
+ * A YAML error, explained where it comes from a sentence holding ": ", which YAML reads as
+ * the start of a field: named with its slide and sentence.
+ */
+function yamlFailure(check: Checker, lines: readonly string[], error: YAMLError): never {
+  const line = error.linePos?.[0].line ?? 0;
+  const index = [line - 1, line - 2].find(
+    (each) => plainSentence.test(lines[each] ?? '') && /:\s/.test(lines[each].replace(/^[^:]*:/, '')),
+  );
+  if (index === undefined) check.fail(`not valid YAML: ${error.message}`);
+  const { at, name, language } = sentenceAt(check, lines, index);
+  if (language === 'zh') return at.fail(`${name} contains ":", ${punctuationAdvice}`);
+  return at.fail(`${name} holds ": ", which YAML reads as a new field: put the text in quotes`);
+}
+
+/** A sentence holding " #", which YAML would silently cut there, reading the rest as a comment. */
+function checkComments(check: Checker, lines: readonly string[]): void {
+  lines.forEach((text, index) => {
+    if (!plainSentence.test(text) || !/\s#/.test(text)) return;
+    const { at, name } = sentenceAt(check, lines, index);
+    at.fail(`${name} holds " #", which YAML reads as the start of a comment: put the text in quotes`);
+  });
+}
+
 /** Parses and checks one lesson source; throws LessonSourceError naming the file and slide. */
 export function parseLesson(path: string, source: string, outlineTable: OutlineTable): Lesson {
   const file = basename(path);
   const check: Checker = new Checker(file, '');
   const document = parseDocument(source, { prettyErrors: true });
-  if (document.errors.length) check.fail(`not valid YAML: ${document.errors[0].message}`);
+  const lines = source.split('\n');
+  if (document.errors.length) yamlFailure(check, lines, document.errors[0]);
+  checkComments(check, lines);
   if (!isMap(document.contents)) check.fail('must be a mapping with lesson, video, title and slides');
   const top = check.fields(document.toJS(), 'the lesson', ['lesson', 'video', 'title', 'slides']);
 

@@ -54,17 +54,3 @@ export interface Cue {
   readonly end: number;
   readonly text: string;
 }
-
-/**
- * One cue per sentence, in order. A cue stays up through the pause after it, until the next
- * one starts, so the captions do not blink between sentences.
- */
-export function captionCues(timeline: Timeline, texts: readonly (readonly string[])[]): Cue[] {
-  const spoken = timeline.slides.flatMap((slide, index) =>
-    slide.sentences.map((sentence, sentenceIndex) => ({ ...sentence, text: texts[index][sentenceIndex] })),
-  );
-  return spoken.map((cue, index) => ({
-    ...cue,
-    end: index + 1 < spoken.length ? spoken[index + 1].start : cue.end,
-  }));
-}

@@ -10,16 +10,23 @@ function output(command: string, args: readonly string[]): string | null {
   }
 }
 
-/** What to install for the first missing tool, or null when all are there. */
-export function missingTool(): string | null {
-  if (!findChromium())
-    return 'Chromium is missing: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH)';
+/** What to install for the voice (espeak-ng, and ffmpeg to cut its runs), or null. */
+export function missingVoice(): string | null {
   if (output('ffmpeg', ['-version']) === null) return 'ffmpeg is missing: apt-get install ffmpeg';
   if (output('ffprobe', ['-version']) === null) return 'ffprobe is missing: apt-get install ffmpeg';
   const voices = output('espeak-ng', ['--voices=cmn']);
   if (voices === null) return 'espeak-ng is missing: apt-get install espeak-ng';
   if (!/\bcmn\b/.test(voices) || !/\bcmn-latn-pinyin\b/i.test(voices))
     return "espeak-ng's Mandarin voice (cmn) is missing: apt-get install espeak-ng-data";
+  return null;
+}
+
+/** What to install for the first missing tool, or null when all are there. */
+export function missingTool(): string | null {
+  if (!findChromium())
+    return 'Chromium is missing: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH)';
+  const voice = missingVoice();
+  if (voice) return voice;
   const fonts = output('fc-list', [':lang=zh', 'family']);
   if (!fonts?.includes('Noto Sans CJK SC'))
     return 'The Chinese font is missing: apt-get install fonts-noto-cjk';

@@ -12,15 +12,29 @@ function timestamp(seconds: number): string {
 const escapeCueText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-export function formatWebVtt(cues: readonly Cue[], stamp?: string): string {
+function webVtt(cues: readonly Cue[], text: (cue: Cue) => string, stamp?: string): string {
   const blocks = ['WEBVTT'];
   if (stamp) blocks.push(`NOTE build ${stamp}`);
   cues.forEach((cue, index) => {
-    blocks.push(
-      `${index + 1}\n${timestamp(cue.start)} --> ${timestamp(cue.end)}\n${escapeCueText(cue.text)}`,
-    );
+    blocks.push(`${index + 1}\n${timestamp(cue.start)} --> ${timestamp(cue.end)}\n${text(cue)}`);
   });
   return `${blocks.join('\n\n')}\n`;
+}
+
+export function formatWebVtt(cues: readonly Cue[], stamp?: string): string {
+  return webVtt(cues, (cue) => escapeCueText(cue.text), stamp);
+}
+
+/**
+ * A chapters file. A chapter's title is plain text, read as written ("<style>" stays as it
+ * is); it only has to keep to one line and hold no "-->".
+ */
+export function formatChapters(cues: readonly Cue[]): string {
+  return webVtt(cues, (cue) => {
+    if (/[\r\n]|-->/.test(cue.text))
+      throw new Error(`a chapter title must be one line without "-->": ${cue.text}`);
+    return cue.text;
+  });
 }
 
 /** The stamp written by formatWebVtt, or null. */

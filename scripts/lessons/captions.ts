@@ -1,0 +1,104 @@
+// The caption cues of a lesson, in each language: a sentence too long for the caption's two
+// lines is cut into pieces that fit, each shown from when its words are heard.
+import type { CaptionLanguage, CaptionRuler } from './caption-ruler.ts';
+import type { SpokenPart } from './speech.ts';
+import type { Cue, Timeline } from './timeline.ts';
+
+export interface CaptionPiece {
+  /** Seconds from the video's start. */
+  readonly start: number;
+  readonly text: string;
+}
+
+/**
+ * The cues from each slide's sentences' pieces. A cue stays up until the next one starts, so
+ * the captions do not blink between sentences, and a slide's last cue ends with its slide,
+ * before the next picture comes up.
+ */
+export function captionCues(
+  timeline: Timeline,
+  pieces: readonly (readonly (readonly CaptionPiece[])[])[],
+): Cue[] {
+  return timeline.slides.flatMap((slide, index) => {
+    const own = pieces[index].flat();
+    return own.map((piece, at) => ({ ...piece, end: own[at + 1]?.start ?? slide.end }));
+  });
+}
+
+/**
+ * When each of a translation's pieces is heard: at its share of the sentence's written length,
+ * moved to the nearest start of a spoken part, so a piece comes up as a clause starts.
+ */
+export function translationStarts(
+  pieceLengths: readonly number[],
+  sentence: { readonly start: number; readonly end: number },
+  parts: readonly SpokenPart[],
+): number[] {
+  const total = pieceLengths.reduce((sum, length) => sum + length, 0);
+  const partStarts = parts.map((part) => sentence.start + part.start);
+  let before = 0;
+  const starts: number[] = [];
+  for (const length of pieceLengths) {
+    const estimate = sentence.start + (before / total) * (sentence.end - sentence.start);
+    const nearest = partStarts.reduce(
+      (best, start) => (Math.abs(start - estimate) < Math.abs(best - estimate) ? start : best),
+      estimate,
+    );
+    const previous = starts.at(-1);
+    starts.push(
+      starts.length === 0
+        ? sentence.start
+        : previous !== undefined && nearest <= previous
+          ? estimate
+          : nearest,
+    );
+    before += length;
+  }
+  return starts;
+}
+
+export interface SpokenSentence {
+  readonly zh: string;
+  readonly en: string;
+  /** Its Chinese speech, timed from the sentence's start. */
+  readonly parts: readonly SpokenPart[];
+}
+
+/** The caption pieces of every sentence in one language, cut to fit by the ruler. */
+export async function fittedPieces(
+  ruler: CaptionRuler,
+  timeline: Timeline,
+  sentences: readonly (readonly SpokenSentence[])[],
+  language: CaptionLanguage,
+): Promise<CaptionPiece[][][]> {
+  return Promise.all(
+    sentences.map((slide, slideIndex) =>
+      Promise.all(
+        slide.map(async (sentence, index) => {
+          const timed = timeline.slides[slideIndex].sentences[index];
+          const units =
+            language === 'zh' ? sentence.parts.map((part) => part.written) : sentence.en.split(/\s+/);
+          const firsts = await ruler.pieces(units, language);
+          const joiner = language === 'zh' ? '' : ' ';
+          const texts = firsts.map((first, at) =>
+            units
+              .slice(first, firsts[at + 1] ?? units.length)
+              .join(joiner)
+              .trim(),
+          );
+          const starts =
+            language === 'zh'
+              ? firsts.map((first, at) =>
+                  at === 0 ? timed.start : timed.start + sentence.parts[first].start,
+                )
+              : translationStarts(
+                  texts.map((text) => text.length),
+                  timed,
+                  sentence.parts,
+                );
+          return texts.map((text, at) => ({ start: starts[at], text }));
+        }),
+      ),
+    ),
+  );
+}
