@@ -69,6 +69,8 @@ for (const { devices, table, lang } of [
         Array.from({ length: 13 }, (_, i) => table[`data_lesson${i + 1}_title`] as string),
       );
       await expect(page.locator('.home-banner img')).toHaveAttribute('src', table.bannerUrl as string);
+      // The banner's words, which its picture carries as text.
+      await expect(page.locator('.home-banner img')).toHaveAttribute('alt', table.bannerAlt as string);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
       expect(await appStarted(page)).toBe(false);
       await page.screenshot({ path: `screenshots/first-paint-${devices[0]}.png` });
@@ -82,6 +84,7 @@ for (const { devices, table, lang } of [
       await expect.poll(() => appStarted(page)).toBe(true);
       await page.waitForLoadState('networkidle');
       expect(await firstScreen(page)).toEqual(before);
+      await expect(page.getByRole('img', { name: table.bannerAlt as string, exact: true })).toBeVisible();
       // The very elements the page painted, not a copy drawn over them.
       expect(
         await page.evaluate(

@@ -71,6 +71,7 @@ test('picking English switches every text, keeps the stack, and confirms in Chin
   const picture = await home.locator('.lesson-card img').first().getAttribute('src');
   expect(new URL(picture ?? '', page.url()).pathname).toBe(`/images/zh_${en.courseImg}/1.jpg`);
   await expect(home.locator('.home-banner img')).toHaveAttribute('src', en.bannerUrl as string);
+  await expect(home.locator('.home-banner img')).toHaveAttribute('alt', en.bannerAlt as string);
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
 
@@ -149,4 +150,84 @@ test('the language bands are white and stand 1 px apart on the grey page', async
   expect((second?.y ?? 0) - ((first?.y ?? 0) + (first?.height ?? 0))).toBeCloseTo(1, 1);
   await expect(bands.nth(0)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   expect(first?.width).toBe(page.viewportSize()?.width);
+});
+
+test.describe('a pick whose table cannot be loaded', () => {
+  // Once the worker has the packaged tables it answers from them: these tests are about the network.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the message still shows once the screen has been left', async ({ page }) => {
+    await openApp(page);
+    await openSettingsEntry(page, 'setting_language');
+    await page.route('**/lib/utils/i18n_en.json', (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await radio(page, 'English').tap();
+    await page.goBack();
+    await expect(topBarTitle(page)).toHaveText(zh.setting_appBar as string);
+    await expect(toast(page)).toHaveText(zh.language_loadFailed as string);
+    await expect(tabs(page)).toHaveText([zh.tabBar_home as string, zh.tabBar_person as string]);
+  });
+
+  /** A finger's tap on the entry's label, or a screen reader's bare click on its radio. */
+  const activations: [string, (page: Page, label: string) => Promise<void>][] = [
+    ['a tap', (page, label) => page.getByText(label, { exact: true }).tap()],
+    ['a screen reader', (page, label) => radio(page, label).evaluate((input: HTMLElement) => input.click())],
+  ];
+
+  for (const { device, shown, shownLabel, other, otherLabel, otherCode, back } of [
+    {
+      device: 'zh-CN',
+      shown: zh,
+      shownLabel: '简体中文',
+      other: en,
+      otherLabel: 'English',
+      otherCode: 'en',
+      back: '返回',
+    },
+    {
+      device: 'en-US',
+      shown: en,
+      shownLabel: 'English',
+      other: zh,
+      otherLabel: '简体中文',
+      otherCode: 'zh',
+      back: 'Back',
+    },
+  ]) {
+    test.describe(`on a ${device} device`, () => {
+      test.use({ deviceLanguages: [device] });
+
+      for (const [how, activate] of activations) {
+        test(`${how}: the mark goes back, a message says so in the language shown, and a later pick retries`, async ({
+          page,
+        }) => {
+          await openApp(page);
+          await openSettingsEntry(page, 'setting_language', shown);
+          await expect(radio(page, shownLabel)).toBeChecked();
+          const table = `**/lib/utils/i18n_${otherCode}.json`;
+          let requests = 0;
+          await page.route(table, (route) => (requests++, route.fulfill({ status: 503, body: 'busy' })));
+
+          await activate(page, otherLabel);
+          await expect(toast(page)).toHaveText(shown.language_loadFailed as string);
+          await expect(toast(page)).toHaveAttribute('lang', shown === zh ? 'zh-Hans' : 'en');
+          await expect(page.getByRole('status')).toHaveText(shown.language_loadFailed as string);
+          await expect(radio(page, shownLabel)).toBeChecked();
+          await expect(radio(page, otherLabel)).not.toBeChecked();
+          await expect(topBarTitle(page)).toHaveText(shown.language_appBar as string);
+          await expect(page.getByRole('button', { name: back, exact: true })).toBeVisible();
+          expect(requests).toBeGreaterThan(1);
+          if (how === 'a tap') await page.screenshot({ path: `screenshots/language-failed-${device}.png` });
+
+          // The network is back: the same entry, on the same screen, asks again.
+          await page.unroute(table);
+          await activate(page, otherLabel);
+          await expect(topBarTitle(page)).toHaveText(other.language_appBar as string);
+          await expect(radio(page, otherLabel)).toBeChecked();
+          await expect(radio(page, shownLabel)).not.toBeChecked();
+          await page.goBack();
+          await expect(tabs(page)).toHaveText([other.tabBar_home as string, other.tabBar_person as string]);
+        });
+      }
+    });
+  }
 });

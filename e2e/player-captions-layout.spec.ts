@@ -35,6 +35,11 @@ const boxes = (page: Page) =>
       player: box(frame, 'player'),
       captions: captions.checkVisibility() ? box(captions, 'captions') : null,
       fontSize: parseFloat(getComputedStyle(captions).fontSize),
+      // The room a line of text has: the box less each line's padding.
+      lineWidth:
+        captions.getBoundingClientRect().width -
+        parseFloat(getComputedStyle(captions.querySelector('.video-caption-line') as Element).paddingLeft) *
+          2,
       controls,
     };
   });
@@ -112,8 +117,8 @@ test.describe('at the default text size on a 360 px phone', () => {
   test('captions are 16 px in a line at least 340 px wide', async ({ page }) => {
     await openFirstLesson(page, zh.data_lesson1_appbar as string);
     await expectCaptionsClear(page);
-    const { captions, fontSize } = await boxes(page);
+    const { fontSize, lineWidth } = await boxes(page);
     expect(fontSize).toBe(16);
-    expect((captions as Box).right - (captions as Box).left).toBeGreaterThanOrEqual(340);
+    expect(lineWidth).toBeGreaterThanOrEqual(340);
   });
 });

@@ -37,12 +37,27 @@ class _LanguageState extends State {
     this.setState(() => {
       this._selectedLanguage = entry.label;
       data.language = entry.label;
-      applic.onLocaleChanged(makeLocale(entry.languageCode, ''));
+      void applic.onLocaleChanged(makeLocale(entry.languageCode, '')).then((outcome) => {
+        if (outcome === 'failed') this.switchFailed();
+      });
       // The new table only starts loading on the next frame, so this still reads the old one.
       showToast(this.context, Translations.of(this.context).text('language_tips'), {
         length: 'short',
         position: 'center',
       });
+    });
+  }
+
+  /**
+   * The app stayed in the language it shows (`data.language` names it again): the mark goes
+   * back to it, so a tap on the other one asks again, and the message says why, in that language.
+   * Told after the screen has been left, the message still shows over the page in view.
+   */
+  private switchFailed() {
+    this.setState(() => (this._selectedLanguage = data.language));
+    showToast(this.context, Translations.of(this.context).text('language_loadFailed'), {
+      length: 'long',
+      position: 'center',
     });
   }
 

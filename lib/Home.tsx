@@ -13,6 +13,9 @@ const lastLesson = 12;
 /** Cards whose pictures a phone shows without scrolling; the rest load as they come near. */
 const cardsOnFirstScreen = 5;
 
+/** A banner's words, which its picture carries as text: "bannerAlt" beside "bannerUrl". */
+const bannerAltKey = (urlKey: string) => urlKey.replace(/Url$/, 'Alt');
+
 /** The home tab: banner carousel, then the lesson cards. */
 export class HomeView extends StatefulScreen {
   protected createState() {
@@ -67,7 +70,12 @@ class _HomeViewState extends State {
           <Carousel
             itemCount={this.bannerList.length}
             itemBuilder={(i) => (
-              <NetworkPicture url={t.text(this.bannerList[i] as string)} fit="fill" priority={i === 0} />
+              <NetworkPicture
+                url={t.text(this.bannerList[i] as string)}
+                fit="fill"
+                priority={i === 0}
+                alt={t.text(bannerAltKey(this.bannerList[i] as string))}
+              />
             )}
             autoplay={false}
             autoplayDelay={3000}

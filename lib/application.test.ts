@@ -28,9 +28,9 @@ describe('the language registry', () => {
     const fresh = Object.create(APPLIC.prototype) as APPLIC;
     expect(() => fresh.onLocaleChanged(makeLocale('en', ''))).toThrow(/before the app root/);
     const calls: string[] = [];
-    fresh.onLocaleChanged = () => calls.push('first');
-    fresh.onLocaleChanged = (locale) => calls.push(locale.languageCode);
-    fresh.onLocaleChanged(makeLocale('en', ''));
+    fresh.onLocaleChanged = () => (calls.push('first'), Promise.resolve('loaded'));
+    fresh.onLocaleChanged = (locale) => (calls.push(locale.languageCode), Promise.resolve('loaded'));
+    void fresh.onLocaleChanged(makeLocale('en', ''));
     expect(calls).toEqual(['en']);
   });
 });

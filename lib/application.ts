@@ -1,7 +1,13 @@
 import { makeLocale } from '../platform/i18n/locale.ts';
 import type { Locale } from '../platform/context/build-context.tsx';
 
-type LocaleHook = (locale: Locale) => void;
+/**
+ * How a language switch ended: its texts are in, its table could not be loaded (the app stays
+ * in the language it shows), or a later switch overtook it.
+ */
+export type LocaleSwitch = 'loaded' | 'failed' | 'overtaken';
+
+type LocaleHook = (locale: Locale) => Promise<LocaleSwitch>;
 
 let constructingInstance = false;
 

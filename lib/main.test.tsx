@@ -28,10 +28,10 @@ async function startApp(files = realTables) {
 const tabs = () => within(screen.getByRole('navigation')).getAllByRole('button');
 const tabLabels = () => tabs().map((t) => t.textContent);
 const switchTo = async (
-  applic: { onLocaleChanged: (l: ReturnType<typeof makeLocale>) => void },
+  applic: { onLocaleChanged: (l: ReturnType<typeof makeLocale>) => Promise<unknown> },
   code: string,
 ) => {
-  await act(() => applic.onLocaleChanged(makeLocale(code, '')));
+  await act(() => void applic.onLocaleChanged(makeLocale(code, '')));
   await act(settle);
 };
 
@@ -140,18 +140,48 @@ describe('string tables that cannot be read', () => {
     expect(document.documentElement.lang).toBe('en');
   });
 
-  it('a picked language whose table is missing leaves every text in the language shown', async () => {
-    const { applic, data } = await startApp({
-      'lib/utils/i18n_zh.json': realTables['lib/utils/i18n_zh.json'],
-    } as typeof realTables);
+  it('a picked language whose table is missing leaves every text in the language shown, and says so', async () => {
+    const files: Record<string, string> = { 'lib/utils/i18n_zh.json': realTables['lib/utils/i18n_zh.json'] };
+    const { applic, data, assets } = await startApp(files as typeof realTables);
     await allTries();
     await act(() => tabs()[1]?.click());
     data.language = 'English';
-    await act(() => applic.onLocaleChanged(makeLocale('en', '')));
+    let ended: Promise<unknown> = Promise.resolve();
+    await act(() => void (ended = applic.onLocaleChanged(makeLocale('en', ''))));
     expect(tabLabels()).toEqual(['', '']);
     await allTries();
+    await expect(ended).resolves.toBe('failed');
+    // Going back to the loaders of the language shown reads its table again, from the cache.
+    await allTries();
+    expect(assets.requests('lib/utils/i18n_zh.json')).toBe(1);
     expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
     expect(screen.getByRole('heading').textContent).toBe(zh.setting_appBar);
     expect(data.language).toBe('简体中文');
+
+    // With the table back, a change of the device's languages keeps the language shown;
+    // only a new pick loads the one that failed.
+    files['lib/utils/i18n_en.json'] = realTables['lib/utils/i18n_en.json'];
+    await act(() => void window.dispatchEvent(new Event('languagechange')));
+    await allTries();
+    expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
+    await act(() => void (ended = applic.onLocaleChanged(makeLocale('en', ''))));
+    await allTries();
+    await expect(ended).resolves.toBe('loaded');
+    expect(tabLabels()).toEqual([en.tabBar_home, en.tabBar_person]);
+  });
+
+  it('a switch overtaken by another is told so, and the last one is told how it ended', async () => {
+    const { applic, assets } = await startApp();
+    await allTries();
+    assets.hold('lib/utils/i18n_en.json');
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    await act(() => void (first = applic.onLocaleChanged(makeLocale('en', ''))));
+    await act(() => void (second = applic.onLocaleChanged(makeLocale('zh', ''))));
+    await expect(first).resolves.toBe('overtaken');
+    assets.release('lib/utils/i18n_en.json');
+    await allTries();
+    await expect(second).resolves.toBe('loaded');
+    expect(tabLabels()).toEqual([zh.tabBar_home, zh.tabBar_person]);
   });
 });

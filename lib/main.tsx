@@ -11,7 +11,7 @@ import { deviceLanguageTags, resolveLocale } from '../platform/i18n/locale.ts';
 import { cssColor, defaultTheme } from '../platform/ui/theme.ts';
 import type { VNode } from 'preact';
 import { addresses } from './addresses.ts';
-import { applic } from './application.ts';
+import { applic, type LocaleSwitch } from './application.ts';
 import './app.css';
 import { HomeView } from './Home.tsx';
 import { startRoute } from './routes.tsx';
@@ -32,19 +32,60 @@ export class _MyAPPState extends State {
   /** The toolkit's own texts (back, the tab bar, the player) follow the user's pick too. */
   private _controlTextsDelegates: readonly LocalizationsDelegate[] = [controlTextsDelegate];
   private readonly _pageBackground: Argb = 0xffeeeeee;
+  /** The loaders of the language the app shows, to go back to when a switch fails. */
+  private _shown!: {
+    localeDelegate: SpecificLocalizationDelegate;
+    controlTexts: readonly LocalizationsDelegate[];
+  };
+  /**
+   * The switch under way, told how it ends once the loads for `delegate` settle: the picked
+   * language's, or after a failure the way back to the language shown.
+   */
+  private _switching: {
+    delegate: SpecificLocalizationDelegate;
+    goingBack: boolean;
+    end: (outcome: LocaleSwitch) => void;
+  } | null = null;
 
   override initState() {
     this._localeDelegate = new SpecificLocalizationDelegate();
+    this._shown = { localeDelegate: this._localeDelegate, controlTexts: this._controlTextsDelegates };
     applic.onLocaleChanged = (locale) => this.onLocaleChange(locale);
   }
 
   /** Forces `locale` for the app's own texts; the scope reloads on the rebuild. */
-  onLocaleChange(locale: Locale) {
+  onLocaleChange(locale: Locale): Promise<LocaleSwitch> {
     const delegate = new SpecificLocalizationDelegate(locale);
+    this._switching?.end('overtaken');
+    const ended = new Promise<LocaleSwitch>((end) => (this._switching = { delegate, goingBack: false, end }));
     this.setState(() => {
       this._localeDelegate = delegate;
       this._controlTextsDelegates = [controlTextsIn(locale), controlTextsDelegate];
     });
+    return ended;
+  }
+
+  private onLocalizationsSettled(delegates: readonly LocalizationsDelegate[], published: boolean) {
+    const switching = this._switching;
+    if (switching === null || !delegates.includes(switching.delegate)) return;
+    if (switching.goingBack) {
+      // The shown language's table is in place again, for the screens to say what failed in it.
+      this._switching = null;
+      switching.end('failed');
+    } else if (published) {
+      this._switching = null;
+      this._shown = { localeDelegate: this._localeDelegate, controlTexts: this._controlTextsDelegates };
+      switching.end('loaded');
+    } else {
+      // Back to the loaders of the language shown, so that nothing loads the failed one later
+      // on its own (a change of the device's languages). That reloads its table, from the cache.
+      const shown = this._shown;
+      this._switching = { ...switching, delegate: shown.localeDelegate, goingBack: true };
+      this.setState(() => {
+        this._localeDelegate = shown.localeDelegate;
+        this._controlTextsDelegates = shown.controlTexts;
+      });
+    }
   }
 
   build() {
@@ -60,6 +101,7 @@ export class _MyAPPState extends State {
           ...this._controlTextsDelegates,
           generalTextsDelegate,
         ]}
+        onLocalizationsSettled={(delegates, published) => this.onLocalizationsSettled(delegates, published)}
         supportedLocales={[...applic.supportedLocales()]}
         home={
           <div class="center">

@@ -20,6 +20,8 @@ interface AppProps {
   onGenerateTitle?: (context: BuildContext) => string;
   theme: Theme;
   localizationsDelegates: readonly LocalizationsDelegate[];
+  /** How the loads for a list of delegates ended: published, or given up with the texts shown kept. */
+  onLocalizationsSettled?: (delegates: readonly LocalizationsDelegate[], published: boolean) => void;
   supportedLocales: readonly Locale[];
   home: ComponentChildren;
   /** The first page's address, relative to the app's base. */
@@ -54,7 +56,15 @@ export class App extends Component<AppProps, AppState> {
   }
 
   override render() {
-    const { theme, localizationsDelegates, supportedLocales, home, homeAddress, initialPages } = this.props;
+    const {
+      theme,
+      localizationsDelegates,
+      onLocalizationsSettled,
+      supportedLocales,
+      home,
+      homeAddress,
+      initialPages,
+    } = this.props;
     const style = {
       '--primary': cssColor(theme.primary),
       '--page-bg': cssColor(theme.pageBackground),
@@ -65,7 +75,11 @@ export class App extends Component<AppProps, AppState> {
     return (
       <div class="app" style={style}>
         <Provide patch={{ theme, width: this.state.width }}>
-          <LocalizationScope delegates={localizationsDelegates} supportedLocales={supportedLocales}>
+          <LocalizationScope
+            delegates={localizationsDelegates}
+            supportedLocales={supportedLocales}
+            onSettled={onLocalizationsSettled}
+          >
             <DocumentTitle title={this.props.title} generate={this.props.onGenerateTitle}>
               <ToastHost>
                 <Navigator home={home} homeAddress={homeAddress} initialPages={initialPages} />

@@ -112,6 +112,8 @@ describe('the string tables', () => {
     'tabBar_person',
     'home_appBar',
     'bannerUrl',
+    // Beyond the original list: the banner picture's words, and a pick that could not be loaded.
+    'bannerAlt',
     'courseImg',
     ...Array.from({ length: 13 }, (_, i) => `data_lesson${i + 1}_title`),
     ...Array.from({ length: 12 }, (_, i) => `data_lesson${i + 1}_appbar`),
@@ -119,6 +121,7 @@ describe('the string tables', () => {
     ...data.course.flatMap((r) => r.content),
     'language_appBar',
     'language_tips',
+    'language_loadFailed',
     'setting_appBar',
     'setting_language',
     'setting_aboutUs',
@@ -133,8 +136,8 @@ describe('the string tables', () => {
   it.each([
     ['zh', zh],
     ['en', en],
-  ])('%s holds exactly the 78 keys, each a non-empty text', (_, table) => {
-    expect(keys).toHaveLength(78);
+  ])('%s holds exactly the 80 keys, each a non-empty text', (_, table) => {
+    expect(keys).toHaveLength(80);
     expect(Object.keys(table).sort()).toEqual([...keys].sort());
     for (const value of Object.values(table))
       expect(typeof value === 'string' && value.length > 0).toBe(true);

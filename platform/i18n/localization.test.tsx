@@ -259,6 +259,38 @@ describe('failed loads', () => {
     expect(console.error).toHaveBeenCalledTimes(1);
   });
 
+  it('tell how each set of loads ended, but not a set overtaken by a newer request', async () => {
+    const delegate = new ControlledDelegate(['zh', 'en']);
+    const settled: [readonly LocalizationsDelegate[], boolean][] = [];
+    const { device, change } = fakeDevice(['zh-CN']);
+    render(
+      <LocalizationScope
+        delegates={[delegate]}
+        supportedLocales={supported}
+        device={device}
+        onSettled={(delegates, published) => settled.push([delegates, published])}
+      >
+        <ShowGreeting />
+      </LocalizationScope>,
+    );
+    delegate.loads[0]?.finish('你好');
+    await pass();
+    expect(settled).toEqual([[[delegate], true]]);
+
+    change(['en-US']);
+    change(['zh-CN']);
+    delegate.loads[1]?.finish('hello');
+    for (let attempt = 2; attempt <= retryDelaysMs.length + 2; attempt++) {
+      delegate.loads[attempt]?.fail(new Error('offline'));
+      await pass(10_000);
+    }
+    expect(delegate.loads.map((l) => l.locale.languageCode)).toEqual(['zh', 'en', 'zh', 'zh', 'zh']);
+    expect(settled).toEqual([
+      [[delegate], true],
+      [[delegate], false],
+    ]);
+  });
+
   it('a load that never completes counts as failed once its time is up', async () => {
     const delegate = new ControlledDelegate(['zh', 'en']);
     const { view } = renderScope(delegate);

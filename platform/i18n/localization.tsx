@@ -101,6 +101,11 @@ interface ScopeProps {
   delegates: readonly LocalizationsDelegate[];
   supportedLocales: readonly Locale[];
   device?: DeviceLanguages;
+  /**
+   * Told how the loads for `delegates` ended: published (true) or given up, with what was
+   * shown kept (false). Loads overtaken by a newer request are not told.
+   */
+  onSettled?: (delegates: readonly LocalizationsDelegate[], published: boolean) => void;
   children?: ComponentChildren;
 }
 
@@ -174,7 +179,9 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
       for (let attempt = 0; ; attempt++) {
         try {
           const results = await withinTime(Promise.all(chosen.map((delegate) => delegate.load(candidate))));
-          if (current()) this.publish(candidate, chosen, results);
+          if (!current()) return;
+          this.publish(candidate, chosen, results);
+          this.props.onSettled?.(delegates, true);
           return;
         } catch (error) {
           if (!current()) return;
@@ -192,6 +199,7 @@ export class LocalizationScope extends Component<ScopeProps, ScopeState> {
     if (published !== null) {
       // Redraw what was there: screens drawn while the load ran read the resources anew.
       this.setState({ published: { ...published } });
+      this.props.onSettled?.(delegates, false);
       return;
     }
     const chosen = chooseDelegates(delegates, locale);

@@ -11,6 +11,11 @@ export class PageTitleRelay implements PageTitleHandle {
 
   constructor(private readonly parent: () => PageTitleHandle | null) {}
 
+  /** The page's title as last shown, or null before its page has shown one. */
+  get current(): string | null {
+    return this.title;
+  }
+
   show(title: string): void {
     this.title = title;
     if (this.inView) this.parent()?.show(title);

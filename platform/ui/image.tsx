@@ -12,6 +12,8 @@ interface PictureProps {
   loading?: 'eager' | 'lazy';
   /** The picture that makes the first screen: fetched ahead of the others. */
   priority?: boolean;
+  /** What the picture says, for a picture that carries text; "" for one that only decorates. */
+  alt?: string;
 }
 
 interface PictureState {
@@ -31,7 +33,7 @@ class Picture extends Component<PictureProps, PictureState> {
   }
 
   override render() {
-    const { src, fit, class: className, crossOrigin, loading, priority } = this.props;
+    const { src, fit, class: className, crossOrigin, loading, priority, alt = '' } = this.props;
     const failed = this.state.failedSrc === src;
     // loading and fetchpriority come before src: an image starts its fetch once it has one.
     return (
@@ -41,7 +43,7 @@ class Picture extends Component<PictureProps, PictureState> {
         fetchpriority={priority ? 'high' : undefined}
         src={src}
         crossOrigin={crossOrigin}
-        alt=""
+        alt={alt}
         decoding="async"
         draggable={false}
         ref={this.image}
@@ -71,12 +73,16 @@ export function NetworkPicture({
   fit,
   class: className,
   priority,
+  alt,
 }: {
   url: string;
   fit: 'cover' | 'fill';
   class?: string;
   priority?: boolean;
+  alt?: string;
 }) {
   // Fetched with CORS, so the offline cache gets a real answer it can check, not an opaque one.
-  return <Picture src={url} fit={fit} class={className} crossOrigin="anonymous" priority={priority} />;
+  return (
+    <Picture src={url} fit={fit} class={className} crossOrigin="anonymous" priority={priority} alt={alt} />
+  );
 }

@@ -146,6 +146,12 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     window.addEventListener('popstate', this.onPopState);
     this.focus.start();
     this.titleTopPage();
+    // Opened at a page's address: that page's title takes focus, as when a tap opens it.
+    const top = this.entries.at(-1);
+    if (top !== undefined) {
+      this.focus.opened(top.key);
+      this.focus.settleAfterPaint(() => this.stack.current?.lastElementChild ?? null);
+    }
   }
 
   override componentWillUnmount() {

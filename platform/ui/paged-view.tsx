@@ -28,6 +28,8 @@ interface PagedViewProps {
 interface PagedViewState {
   /** Pages at least partly in view; only these are built. */
   inView: ReadonlySet<number>;
+  /** The title of a page that came into view while focus was elsewhere, for screen readers to tell. */
+  arrivedTitle: string;
 }
 
 const pagingKeys = new Map<string, -1 | 1>([
@@ -57,7 +59,7 @@ function pagingStep(event: KeyboardEvent): -1 | 1 | null {
  */
 export class PagedView extends Component<PagedViewProps, PagedViewState> {
   static override contextType = BuildScope;
-  override state: PagedViewState = { inView: new Set([this.props.controller.initialPage]) };
+  override state: PagedViewState = { inView: new Set([this.props.controller.initialPage]), arrivedTitle: '' };
   private scroller = createRef<HTMLDivElement>();
   private intersections: IntersectionObserver | null = null;
   private resizes: ResizeObserver | null = null;
@@ -177,10 +179,14 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
       this.limitPanning();
       this.titlePageInView();
       // The page that held focus is about to be dropped: focus moves to the new page's
-      // heading, which also announces it.
+      // heading, which also announces it. Otherwise (a swipe, the headset's next) the new
+      // page's title is told once, politely; emptied first, so the same title is told again.
       if (scroller.contains(document.activeElement)) {
         this.focusOnArrival = page;
         this.focusArrivedPage();
+        if (this.state.arrivedTitle !== '') this.setState({ arrivedTitle: '' });
+      } else {
+        this.setState({ arrivedTitle: this.titles[page]?.current ?? '' });
       }
       this.props.onPageChanged?.(page);
     }
@@ -206,20 +212,27 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   override render() {
     const { pages, controller } = this.props;
     return (
-      <div class="paged-view" ref={this.scroller} onScroll={this.onScroll} onKeyDown={this.onKeyDown}>
-        {pages.map((page, index) => (
-          <div
-            key={index}
-            class="paged-view-page"
-            data-page={index}
-            style={{ flexBasis: `${controller.viewportFraction * 100}%` }}
-          >
-            {this.state.inView.has(index) ? (
-              <Provide patch={{ pager: this.handle, pageTitle: this.titles[index] ?? null }}>{page}</Provide>
-            ) : null}
-          </div>
-        ))}
-      </div>
+      <>
+        <div class="paged-view-arrival" aria-live="polite">
+          {this.state.arrivedTitle}
+        </div>
+        <div class="paged-view" ref={this.scroller} onScroll={this.onScroll} onKeyDown={this.onKeyDown}>
+          {pages.map((page, index) => (
+            <div
+              key={index}
+              class="paged-view-page"
+              data-page={index}
+              style={{ flexBasis: `${controller.viewportFraction * 100}%` }}
+            >
+              {this.state.inView.has(index) ? (
+                <Provide patch={{ pager: this.handle, pageTitle: this.titles[index] ?? null }}>
+                  {page}
+                </Provide>
+              ) : null}
+            </div>
+          ))}
+        </div>
+      </>
     );
   }
 }
