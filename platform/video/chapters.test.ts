@@ -171,3 +171,29 @@ describe('chapters of a lesson', () => {
     expect(controller.chapters).toEqual([]);
   });
 });
+
+it('a chapter’s title never shows as a caption of the same language', () => {
+  const cue = (text: string) => ({
+    text,
+    getCueAsHTML: () => Object.assign(document.createDocumentFragment(), { textContent: text }),
+  });
+  const video = new NetworkVideoController(`${store}/L1.mp4`, {
+    captions: { zh: `${store}/L1.zh.vtt` },
+    chapters: { zh: files.zh },
+  });
+  const controller = new PlayerController(video, { autoPlay: true });
+  controller.setCaptionLanguage('zh');
+  const box = document.createElement('div');
+  video.attach(box);
+  const element = box.querySelector('video') as HTMLVideoElement;
+  // The browser's view of both tracks, each with the cue active now.
+  vi.spyOn(element, 'textTracks', 'get').mockReturnValue([
+    { kind: 'captions', language: 'zh', mode: 'hidden', activeCues: [cue('欢迎来到CSS入门课程。')] },
+    { kind: 'chapters', language: 'zh', mode: 'hidden', activeCues: [cue('CSS 是什么')] },
+  ] as unknown as TextTrackList);
+  element.dispatchEvent(new Event('loadeddata'));
+  element.dispatchEvent(new Event('playing'));
+  element.querySelector('track[kind="captions"]')?.dispatchEvent(new Event('cuechange'));
+  expect(video.value.captionText).toBe('欢迎来到CSS入门课程。');
+  controller.dispose();
+});

@@ -36,22 +36,17 @@ export function translationStarts(
 ): number[] {
   const total = pieceLengths.reduce((sum, length) => sum + length, 0);
   const partStarts = parts.map((part) => sentence.start + part.start);
-  let before = 0;
-  const starts: number[] = [];
-  for (const length of pieceLengths) {
+  const starts = [sentence.start];
+  let before = pieceLengths[0] ?? 0;
+  for (const length of pieceLengths.slice(1)) {
     const estimate = sentence.start + (before / total) * (sentence.end - sentence.start);
-    const nearest = partStarts.reduce(
-      (best, start) => (Math.abs(start - estimate) < Math.abs(best - estimate) ? start : best),
-      estimate,
+    const later = partStarts.filter((start) => start > starts.at(-1)!);
+    const nearest = later.reduce<number | null>(
+      (best, start) =>
+        best === null || Math.abs(start - estimate) < Math.abs(best - estimate) ? start : best,
+      null,
     );
-    const previous = starts.at(-1);
-    starts.push(
-      starts.length === 0
-        ? sentence.start
-        : previous !== undefined && nearest <= previous
-          ? estimate
-          : nearest,
-    );
+    starts.push(nearest ?? estimate);
     before += length;
   }
   return starts;

@@ -66,13 +66,13 @@ export async function encodeNarration(narrationWav: string, m4aPath: string): Pr
     const level = await soundLevel(m4aPath);
     const missed = soundTarget.loudness - level.loudness;
     const overshoot = level.truePeak - (soundTarget.truePeak - 0.2);
-    if (Math.abs(missed) <= soundTarget.tolerance / 2 && overshoot <= 0) return level;
+    if (Math.abs(missed) <= soundTarget.tolerance && overshoot <= 0) return level;
     if (attempt === 6)
       throw new Error(
         `the narration could not be brought to ${soundTarget.loudness} LUFS under ${soundTarget.truePeak} dBTP (${level.loudness} LUFS, ${level.truePeak} dBTP)`,
       );
-    // Louder into the limiter gains less than a dB a dB.
-    gain += missed * 1.6;
+    // Louder into the limiter gains less than a dB a dB; a little more than the miss, then.
+    gain += missed * 1.3;
     if (overshoot > 0) limit -= overshoot + 0.2;
   }
 }

@@ -41,7 +41,7 @@ export interface SpeechEngine {
 // (color, margin, CSS) to `cmn`, whose Latin-as-English reading is what it is for.
 
 /**
- * Words a minute. At 175 the voice says about four syllables a second, a pace for beginners;
+ * Words a minute. At 195 the voice says about four syllables a second, a pace for beginners;
  * espeak-ng keeps its pitch and timbre at any speed, where slowing the audio would not.
  */
 const speed = 195;
