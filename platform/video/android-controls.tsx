@@ -27,7 +27,7 @@ function measureBar(bar: HTMLElement): BarFit {
   const style = getComputedStyle(bar);
   const gap = parseFloat(style.columnGap) || 0;
   const buttons = [...bar.querySelectorAll<HTMLElement>('.video-control')].filter(
-    (b) => b.checkVisibility() && !b.closest('.video-speed'),
+    (b) => b.offsetWidth > 0 && !b.closest('.video-speed'),
   );
   const buttonWidth = Math.max(0, ...buttons.map((b) => b.offsetWidth));
   const speed = bar.querySelector('.video-speed') ? buttonWidth + gap : 0;
