@@ -4,26 +4,31 @@ import { changeDeviceLanguages, en, expect, openApp, test, topBarTitle, zh } fro
 
 const han = /\p{Script=Han}/u;
 
-/** The languages of the tracks on screen, and the text of their cues showing now. */
-const captions = (page: Page) =>
-  videos(page)
+/** The words the player draws now, and the tracks the browser draws itself (none, ever). */
+const captions = async (page: Page) => ({
+  drawnByBrowser: await videos(page)
     .first()
-    .evaluate((video: HTMLVideoElement) => {
-      const showing = [...video.textTracks].filter((track) => track.mode === 'showing');
-      const cues = showing.flatMap((track) => [...(track.activeCues ?? [])] as VTTCue[]);
-      return { showing: showing.map((track) => track.language), cue: cues.map((cue) => cue.text).join('\n') };
-    });
+    .evaluate((video: HTMLVideoElement) =>
+      [...video.textTracks].filter((track) => track.mode === 'showing').map((track) => track.language),
+    ),
+  cue: (await page.locator('.video-captions:not([hidden])').allInnerTexts()).join('\n'),
+});
 
-/** Waits until a cue in `language` is on screen, and no other track is. */
+/** Waits until a cue in `language` is on screen, drawn once. */
 async function expectCaptionIn(page: Page, language: 'zh' | 'en') {
-  await expect.poll(async () => (await captions(page)).showing, { timeout: 10_000 }).toEqual([language]);
-  await expect.poll(async () => (await captions(page)).cue, { timeout: 10_000 }).not.toBe('');
-  const { cue } = await captions(page);
-  expect(han.test(cue), cue).toBe(language === 'zh');
+  await expect
+    .poll(
+      async () => han.test((await captions(page)).cue) === (language === 'zh') && (await captions(page)).cue,
+      {
+        timeout: 10_000,
+      },
+    )
+    .toBeTruthy();
+  expect((await captions(page)).drawnByBrowser).toEqual([]);
 }
 
 async function expectNoCaption(page: Page) {
-  await expect.poll(async () => (await captions(page)).showing).toEqual([]);
+  await expect.poll(async () => (await captions(page)).cue).toBe('');
 }
 
 async function openFirstLesson(page: Page, table: Record<string, string>) {
@@ -52,10 +57,15 @@ for (const { code, device, table } of [
       const ranges = store.filter((response) => response.status() === 206);
       expect(ranges.length).toBeGreaterThan(0);
       const tracks = store.filter((response) => response.url().endsWith('.vtt'));
-      // Both languages load, so that a switch has its cue at once.
+      // Both languages load, captions and chapters, so that a switch has them at once.
       expect(
         tracks.map((response) => decodeURIComponent(response.url().split('/').at(-1) ?? '')).sort(),
-      ).toEqual(['CSS入门 第1课 认识CSS.en.vtt', 'CSS入门 第1课 认识CSS.zh.vtt']);
+      ).toEqual([
+        'CSS入门 第1课 认识CSS.en.chapters.vtt',
+        'CSS入门 第1课 认识CSS.en.vtt',
+        'CSS入门 第1课 认识CSS.zh.chapters.vtt',
+        'CSS入门 第1课 认识CSS.zh.vtt',
+      ]);
       for (const response of [...ranges, ...tracks])
         expect(await response.headerValue('access-control-allow-origin')).toBe('*');
       expect(await tracks[0]?.headerValue('content-type')).toBe('text/vtt; charset=utf-8');

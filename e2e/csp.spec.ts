@@ -48,7 +48,7 @@ test('every screen runs under the security policy without a single violation', a
   await page.locator('.lesson-card').first().tap();
   await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
   await playing(page);
-  // Its caption tracks, from the video folder too, have loaded.
+  // Its caption and chapter tracks, from the video folder too, have loaded.
   await expect
     .poll(() =>
       page
@@ -56,7 +56,7 @@ test('every screen runs under the security policy without a single violation', a
         .first()
         .evaluate((v: HTMLVideoElement) => [...v.textTracks].map((track) => (track.cues?.length ?? 0) > 0)),
     )
-    .toEqual([true, true]);
+    .toEqual([true, true, true, true]);
   await page.getByRole('button', { name: '全屏' }).tap();
   await expect(page.locator('.video-player-fullscreen')).toBeVisible();
   await page.goBack();

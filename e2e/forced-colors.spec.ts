@@ -29,11 +29,13 @@ function paintedControls(page: Page) {
     [...player.querySelectorAll<HTMLElement>('.video-controls button, .video-center-play')].map((control) => {
       const style = getComputedStyle(control);
       const icon = control.querySelector('svg');
+      // The speed button's face is its rate, drawn as text.
+      const label = control.querySelector('span');
       return {
         name: control.getAttribute('aria-label') ?? control.className,
         face: style.backgroundColor,
         edge: `${style.borderTopStyle} ${style.borderTopWidth} ${style.borderTopColor}`,
-        icon: icon ? getComputedStyle(icon).fill : null,
+        icon: icon ? getComputedStyle(icon).fill : label ? getComputedStyle(label).color : null,
       };
     }),
   );
@@ -82,6 +84,35 @@ for (const platform of platforms) {
       await page.screenshot({
         path: `screenshots/forced-colours-${platform.name.toLowerCase()}-lesson.png`,
       });
+    });
+  });
+}
+
+for (const platform of platforms) {
+  test.describe(`${platform.name} captions and error in forced colours`, () => {
+    test.use({ userAgent: platform.userAgent });
+
+    test('captions stand on the canvas; the error and its retry button keep their faces', async ({
+      page,
+    }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await holdTimers(page);
+      await openLesson(page, 1);
+      await expectPlaying(page, 0.6);
+      await page.clock.runFor(200);
+      const colours = await systemColours(page);
+      const line = page.locator('.video-caption-line').first();
+      await expect(line).toHaveCSS('background-color', colours.canvas);
+      await page.screenshot({
+        path: `screenshots/forced-colours-${platform.name.toLowerCase()}-captions.png`,
+      });
+
+      await page.locator('video').evaluate((video) => video.dispatchEvent(new Event('error')));
+      const retry = page.getByRole('alert').getByRole('button', { name: '重试', exact: true });
+      await expect(retry).toHaveCSS('background-color', colours.buttonFace);
+      await expect(retry).toHaveCSS('border-top-color', colours.buttonText);
+      await expect(page.locator('.video-error')).toHaveCSS('background-color', colours.canvas);
+      await page.screenshot({ path: `screenshots/forced-colours-${platform.name.toLowerCase()}-error.png` });
     });
   });
 }

@@ -33,14 +33,8 @@ test('a lesson plays from a real object store: video, byte ranges, seeks and cap
   await page.locator('.lesson-card').first().tap();
   await expect(topBarTitle(page)).toHaveText(zh.data_lesson1_appbar as string);
   await expectPlaying(page);
-  await expect
-    .poll(() =>
-      videos(page).evaluate((video: HTMLVideoElement) => {
-        const shown = [...video.textTracks].find((track) => track.mode === 'showing');
-        return shown ? `${shown.language}: ${[...(shown.activeCues ?? [])].length}` : 'none';
-      }),
-    )
-    .toMatch(/^zh: [1-9]/);
+  // The player draws the Chinese track's cues itself.
+  await expect(page.locator('.video-captions')).toContainText(/\p{Script=Han}/u);
 
   // A seek far into the lesson plays on from there (a new byte range where that part is not in yet).
   const duration = await videos(page).evaluate((video: HTMLVideoElement) => video.duration);
@@ -54,7 +48,8 @@ test('a lesson plays from a real object store: video, byte ranges, seeks and cap
   const ranges = lesson.filter((response) => response.status() === 206);
   expect(ranges.length).toBeGreaterThan(0);
   const tracks = lesson.filter((response) => response.url().endsWith('.vtt'));
-  expect(tracks.map((response) => response.status())).toEqual([200, 200]);
+  // Captions and chapters, in both languages.
+  expect(tracks.map((response) => response.status())).toEqual([200, 200, 200, 200]);
   for (const response of [...ranges, ...tracks]) {
     expect(await response.request().headerValue('origin')).toBe(
       `http://127.0.0.1:${testPorts.objectStoreApp}`,

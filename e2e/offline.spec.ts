@@ -111,7 +111,8 @@ test('with the worker active, the lesson video still gets byte ranges (206) stra
     .toBeGreaterThan(0.3);
   expect(videoResponses.length).toBeGreaterThan(0);
   expect(videoResponses.every((r) => r.status === 206 && !r.viaWorker)).toBe(true);
-  await expect.poll(() => trackResponses.length).toBe(2);
+  // Captions and chapters, in both languages.
+  await expect.poll(() => trackResponses.length).toBe(4);
   expect(trackResponses.every((r) => r.status === 200 && !r.viaWorker)).toBe(true);
   // Not even offered to the worker's fetch handler, which would only delay the picture: the
   // browser's own route sends them to the network.

@@ -120,7 +120,7 @@ for (const platform of platforms) {
         if (!(await page.evaluate(() => document.activeElement?.closest('.video-player') !== null))) break;
       }
       expect(Object.keys(rings).sort()).toEqual(
-        ['全屏', '控制栏', '播放进度', '暂停', '隐藏字幕', '静音'].sort(),
+        ['全屏', '隐藏控制栏', '播放进度', '播放速度 1×', '暂停', '隐藏字幕', '静音'].sort(),
       );
       for (const ring of Object.values(rings)) expect(ring).toBe('solid 2px');
     });
@@ -132,8 +132,9 @@ for (const platform of platforms) {
       await page.clock.runFor(200);
       const player = page.getByRole('group', { name: zh.data_lesson1_appbar as string });
       await expect(player).toHaveCount(1);
-      const surface = player.getByRole('button', { name: '控制栏' });
-      await expect(surface).toHaveAttribute('aria-expanded', 'true');
+      // The surface says what a tap on it does.
+      const surface = player.locator('.video-surface-button');
+      await expect(surface).toHaveAccessibleName(/^隐藏控制栏，正在播放，/);
       await player.getByRole('button', { name: '暂停', exact: true }).tap();
       await expect.poll(async () => (await playback(page)).paused).toBe(true);
       await expect(page.getByRole('button', { name: '播放', exact: true })).toHaveCount(1);
@@ -157,7 +158,7 @@ test.describe('an English app on a Chinese phone', () => {
     await expect(topBarTitle(page)).toHaveText(en.data_lesson1_appbar as string);
     await expectPlaying(page);
     await expect(page.getByRole('group', { name: en.data_lesson1_appbar as string })).toHaveCount(1);
-    await expect(page.getByRole('button', { name: 'Video controls' })).not.toHaveAttribute('lang');
+    await expect(page.getByRole('button', { name: /^Hide controls, / })).not.toHaveAttribute('lang');
     await expect(controls(page)).not.toHaveAttribute('lang');
     await expect(controls(page).getByRole('button', { name: 'Pause', exact: true })).toHaveCount(1);
   });
@@ -170,7 +171,8 @@ test.describe('the error, announced once', () => {
     await openLesson(page, 1);
     const alert = page.getByRole('alert');
     await expect(alert).toHaveCount(1);
-    await expect(alert.getByRole('img')).toHaveAccessibleName('视频无法播放');
+    await expect(alert).toContainText('视频无法播放');
+    await expect(alert.getByRole('button', { name: '重试', exact: true })).toHaveCount(1);
     await alert.evaluate((el) => el.setAttribute('data-first', ''));
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect(page.locator('[role=alert][data-first]')).toHaveCount(1);

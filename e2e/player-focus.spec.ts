@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { en, expect, test, topBarTitle, zh } from './fixtures.ts';
 import { expectPlaying, holdTimers, platforms, playback } from './playback.ts';
 
@@ -16,42 +16,117 @@ async function openPlaying(page: Page, title: string) {
 }
 
 /**
- * What a screen reader's activation does: it focuses the control and clicks it, with no
- * finger on the glass and no key the page sees, so the focus is not keyboard-visible.
+ * What a screen reader's activation does (TalkBack's and VoiceOver's double tap): a bare
+ * click, with no finger on the glass, no key the page sees and no focus.
  */
-async function activateAsReader(page: Page, selector: string) {
-  return page.locator(selector).evaluate((control: HTMLElement) => {
-    control.focus();
-    control.click();
-    return control.matches(':focus-visible');
-  });
+async function activateAsReader(control: Locator) {
+  await control.evaluate((element: HTMLElement) => element.click());
+}
+
+/** In the accessibility tree, and neither inert nor hidden by visibility or display. */
+async function expectReachable(control: Locator) {
+  await expect(control).toHaveCount(1);
+  expect(
+    await control.evaluate(
+      (element) =>
+        element.closest('[inert]') === null && element.checkVisibility({ visibilityProperty: true }),
+    ),
+  ).toBe(true);
+}
+
+for (const platform of platforms) {
+  for (const { code, device, table, texts } of [
+    {
+      code: 'zh',
+      device: 'zh-CN',
+      table: zh,
+      texts: {
+        mute: '静音',
+        hideCaptions: '隐藏字幕',
+        showCaptions: '显示字幕',
+        pause: '暂停',
+        play: '播放',
+        fullScreen: '全屏',
+        exitFullScreen: '退出全屏',
+        show: /^显示控制栏，/,
+        hide: /^隐藏控制栏，/,
+      },
+    },
+    {
+      code: 'en',
+      device: 'en-US',
+      table: en,
+      texts: {
+        mute: 'Mute',
+        hideCaptions: 'Hide captions',
+        showCaptions: 'Show captions',
+        pause: 'Pause',
+        play: 'Play',
+        fullScreen: 'Full screen',
+        exitFullScreen: 'Exit full screen',
+        show: /^Show controls, /,
+        hide: /^Hide controls, /,
+      },
+    },
+  ] as const) {
+    test.describe(`${platform.name} controls for a screen reader, ${code}`, () => {
+      test.use({ userAgent: platform.userAgent, deviceLanguages: [device] });
+
+      test('every control answers a bare click, and the next one still does 6 s later', async ({ page }) => {
+        await openPlaying(page, table.data_lesson1_appbar as string);
+        const control = (name: string) =>
+          page.locator(platform.controls).getByRole('button', { name, exact: true });
+        const later = async () => {
+          await page.clock.runFor(6000);
+          // Hidden to the eye (while playing), never to the reader.
+          await expect(shown(page)).toHaveCount((await playback(page)).paused ? 1 : 0);
+        };
+        await page.clock.runFor(3000);
+        await expect(shown(page)).toHaveCount(0);
+        // The surface says what a tap on it does.
+        await expect(surface(page)).toHaveAccessibleName(texts.show);
+
+        await expectReachable(control(texts.mute));
+        await activateAsReader(control(texts.mute));
+        expect((await playback(page)).volume).toBe(0);
+        // A press shows the controls, and restarts their time.
+        await expect(shown(page)).toHaveCount(1);
+        await expect(surface(page)).toHaveAccessibleName(texts.hide);
+        await page.clock.runFor(2000);
+        await activateAsReader(control(texts.hideCaptions));
+        await expect(control(texts.showCaptions)).toHaveCount(1);
+        await page.clock.runFor(2000);
+        await expect(shown(page)).toHaveCount(1);
+        await later();
+
+        await expectReachable(control(texts.pause));
+        await activateAsReader(control(texts.pause));
+        await expect.poll(async () => (await playback(page)).paused).toBe(true);
+        await later();
+        await activateAsReader(control(texts.play));
+        await expect.poll(async () => (await playback(page)).paused).toBe(false);
+        await later();
+
+        await expectReachable(control(texts.fullScreen));
+        await activateAsReader(control(texts.fullScreen));
+        await expect(page.locator('.video-player-fullscreen')).toHaveCount(1);
+        await later();
+        await activateAsReader(control(texts.exitFullScreen));
+        await expect(page.locator('.video-player-fullscreen')).toHaveCount(0);
+        await later();
+
+        await activateAsReader(surface(page));
+        await expect(shown(page)).toHaveCount(1);
+        // None of it moved the focus out of where the reader left it.
+        expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      });
+    });
+  }
 }
 
 for (const platform of platforms) {
   test.describe(`${platform.name} controls and focus`, () => {
     test.use({ userAgent: platform.userAgent });
-
-    test("a screen reader's focus holds the controls up, however long it stays", async ({ page }) => {
-      await openPlaying(page, zh.data_lesson1_appbar as string);
-      // A tap on the heading first: from here focus is a pointer's, never keyboard-visible.
-      await topBarTitle(page).tap();
-      await page.clock.runFor(3000);
-      await expect(shown(page)).toHaveCount(0);
-
-      expect(await activateAsReader(page, '.video-surface-button')).toBe(false);
-      await expect(shown(page)).toHaveCount(1);
-      // The reader moves on to the mute button and rests there.
-      expect(await activateAsReader(page, `${platform.controls} button[aria-label="静音"]`)).toBe(false);
-      expect((await playback(page)).volume).toBe(0);
-      await page.clock.runFor(10_000);
-      await expect(shown(page)).toHaveCount(1);
-      await expect(page.getByRole('button', { name: '取消静音' })).toBeFocused();
-
-      // Focus leaving the player lets them go 3 s later.
-      await topBarTitle(page).focus();
-      await page.clock.runFor(3000);
-      await expect(shown(page)).toHaveCount(0);
-    });
 
     test('controls hiding after a tap hand focus to the named surface, never to the page', async ({
       page,
@@ -63,27 +138,31 @@ for (const platform of platforms) {
       await page.clock.runFor(3000);
       await expect(shown(page)).toHaveCount(0);
       await expect(surface(page)).toBeFocused();
-      await expect(surface(page)).toHaveAttribute('aria-expanded', 'false');
+      await expect(surface(page)).toHaveAccessibleName(/^显示控制栏，/);
     });
   });
 }
 
-for (const { code, device, title, summary, playing, paused } of [
+for (const { code, device, title, summary, playing, paused, show, playHiding } of [
   {
     code: 'zh',
     device: 'zh-CN',
     title: zh.data_lesson1_appbar as string,
-    summary: (state: string) => new RegExp(`^控制栏，${state}，00:\\d\\d，共 02:29$`),
+    summary: (action: string, state: string) => new RegExp(`^${action}，${state}，00:\\d\\d，共 02:29$`),
     playing: '正在播放',
     paused: '已暂停',
+    show: '显示控制栏',
+    playHiding: '播放并隐藏控制栏',
   },
   {
     code: 'en',
     device: 'en-US',
     title: en.data_lesson1_appbar as string,
-    summary: (state: string) => new RegExp(`^Video controls, ${state}, 00:\\d\\d of 02:29$`),
+    summary: (action: string, state: string) => new RegExp(`^${action}, ${state}, 00:\\d\\d of 02:29$`),
     playing: 'playing',
     paused: 'paused',
+    show: 'Show controls',
+    playHiding: 'Play and hide controls',
   },
 ]) {
   test.describe(`in ${code}`, () => {
@@ -93,7 +172,7 @@ for (const { code, device, title, summary, playing, paused } of [
       await openPlaying(page, title);
       await page.clock.runFor(3000);
       await expect(shown(page)).toHaveCount(0);
-      await expect(surface(page)).toHaveAccessibleName(summary(playing));
+      await expect(surface(page)).toHaveAccessibleName(summary(show, playing));
       // The time in it moves with the video.
       const before = await surface(page).getAttribute('aria-label');
       await expect.poll(() => surface(page).getAttribute('aria-label'), { timeout: 5000 }).not.toBe(before);
@@ -104,10 +183,10 @@ for (const { code, device, title, summary, playing, paused } of [
       const at = (await playback(page)).time;
       await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(Math.min(at + 1.5, 5.5));
       await expect(surface(page)).toHaveAttribute('aria-label', focusedName ?? '');
-      // A new play state is news: the name changes with it.
+      // A new play state is news: the name changes with it (the key brought the controls up).
       await page.keyboard.press('k');
       await expect.poll(async () => (await playback(page)).paused).toBe(true);
-      await expect(surface(page)).toHaveAccessibleName(summary(paused));
+      await expect(surface(page)).toHaveAccessibleName(summary(playHiding, paused));
     });
   });
 }

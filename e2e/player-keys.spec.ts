@@ -35,3 +35,53 @@ for (const platform of platforms) {
     }
   });
 }
+
+// Keys the player leaves alone, or leaves to the button they went to.
+for (const platform of platforms) {
+  test.describe(`${platform.name} player, keys it does not take`, () => {
+    test.use({ userAgent: platform.userAgent });
+
+    test('Page Up and Down inside the player leave the lesson where it is', async ({ page }) => {
+      await openLesson(page, 2);
+      await expectPlaying(page, 0.3);
+      const pager = page.locator('.paged-view');
+      const at = await pager.evaluate((view) => view.scrollLeft);
+      for (const selector of ['.video-surface-button', `${platform.controls} button[aria-label="静音"]`]) {
+        await page.locator(selector).focus();
+        for (const key of ['PageDown', 'PageUp']) {
+          await page.keyboard.press(key);
+          expect(await pager.evaluate((view) => view.scrollLeft)).toBe(at);
+          await expect(page).toHaveURL(/\/lesson\/2$/);
+        }
+      }
+    });
+
+    test('Space and Enter on the mute button mute and unmute, and playback goes on', async ({ page }) => {
+      await openLesson(page, 1);
+      await expectPlaying(page, 0.3);
+      const mute = page.locator(`${platform.controls} button[aria-label="静音"]`);
+      await mute.focus();
+      await page.keyboard.press(' ');
+      await expect.poll(async () => (await playback(page)).volume).toBe(0);
+      await page.keyboard.press('Enter');
+      await expect.poll(async () => (await playback(page)).volume).toBe(1);
+      // A toggle of playback as well would have paused it by now.
+      const before = (await playback(page)).time;
+      await expect.poll(async () => (await playback(page)).time).toBeGreaterThan(before + 0.3);
+      expect((await playback(page)).paused).toBe(false);
+    });
+
+    test("Alt with an arrow is the browser's, not a seek", async ({ page }) => {
+      await openLesson(page, 1);
+      await expectPlaying(page, 0.3);
+      await page.locator('.video-surface-button').focus();
+      await page.keyboard.press('k');
+      await expect.poll(async () => (await playback(page)).paused).toBe(true);
+      const at = (await playback(page)).time;
+      for (const key of ['Alt+ArrowRight', 'Alt+ArrowLeft']) {
+        await page.keyboard.press(key);
+        expect((await playback(page)).time, key).toBe(at);
+      }
+    });
+  });
+}

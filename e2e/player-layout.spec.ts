@@ -37,7 +37,8 @@ for (const platform of platforms) {
         await page.clock.runFor(200);
         await page.getByRole('button', { name: '暂停', exact: true }).tap();
         await expect(page.locator(platform.controls)).toHaveClass(/visible/);
-        expect(await misplacedControls(page)).toEqual([]);
+        // Narrower than five buttons, the speed button gives way (its keys stay).
+        expect(await misplacedControls(page, screen.viewport.width < 320 ? ['播放速度 1×'] : [])).toEqual([]);
 
         const title = topBarTitle(page);
         const lines = await title.evaluate((el) => ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { misplacedControls, platforms } from './playback.ts';
+import { expectPlaying, holdTimers, misplacedControls, platforms, playback } from './playback.ts';
 
 const android = platforms[0];
 
@@ -25,7 +25,7 @@ function timeLabel(page: Page) {
 
 // 200 % text keeps the width; 400 % zoom leaves a quarter of the phone's CSS pixels across,
 // each drawn four times as large.
-const allButtons = ['播放', '静音', '隐藏字幕', '全屏'];
+const allButtons = ['播放', '静音', '隐藏字幕', '播放速度 1×', '全屏'];
 
 for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } of [
   {
@@ -50,7 +50,7 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } o
     deviceScaleFactor: 8,
     fontSize: 16,
     timeShown: false,
-    // Four buttons of 24 px do not fit 80: the captions button gives way, key C stays.
+    // Five buttons of 24 px do not fit 80: captions and speed give way, their keys stay.
     buttons: ['播放', '静音', '全屏'],
   },
   {
@@ -59,7 +59,8 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } o
     deviceScaleFactor: 10.5,
     fontSize: 16,
     timeShown: false,
-    buttons: ['播放', '静音', '全屏'],
+    // Four fit 103 px: only the captions button gives way.
+    buttons: ['播放', '静音', '播放速度 1×', '全屏'],
   },
 ]) {
   test.describe(`Android bar, ${name}`, () => {
@@ -98,4 +99,45 @@ for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } o
       await page.screenshot({ path: `screenshots/android-bar-${file}.png` });
     });
   });
+}
+
+// 400 % zoom of a 1280 × 1024 screen: 320 × 256 CSS px, the player 320 wide and 213 high.
+for (const platform of platforms) {
+  for (const { code, device, pause } of [
+    { code: 'zh', device: 'zh-CN', pause: '暂停' },
+    { code: 'en', device: 'en-US', pause: 'Pause' },
+  ] as const) {
+    test.describe(`${platform.name}, ${code}, 320 × 256`, () => {
+      test.use({
+        userAgent: platform.userAgent,
+        deviceLanguages: [device],
+        viewport: { width: 320, height: 256 },
+      });
+
+      test("paused: the time reads whole, the seek bar keeps a finger's length, every control answers a tap", async ({
+        page,
+      }) => {
+        await holdTimers(page);
+        await page.locator('.lesson-card').first().tap();
+        await expectPlaying(page, 0.3);
+        await page.clock.runFor(200);
+        await page.locator(platform.controls).getByRole('button', { name: pause, exact: true }).tap();
+        await expect.poll(async () => (await playback(page)).paused).toBe(true);
+        expect(await misplacedControls(page)).toEqual([]);
+        const parts = await page.locator('.video-frame').evaluate((frame) => ({
+          times: [...frame.querySelectorAll<HTMLElement>('.video-time')].map((time) => ({
+            text: time.textContent,
+            whole: time.checkVisibility() && time.scrollWidth <= time.clientWidth + 0.5,
+          })),
+          seek: (frame.querySelector('.video-seek') as HTMLElement).getBoundingClientRect().width,
+        }));
+        for (const time of parts.times) expect(time.whole, time.text ?? '').toBe(true);
+        expect(parts.times.map((time) => time.text).join(' ')).toMatch(/^00:0\d( \/ 02:29| −02:2\d)$/);
+        expect(parts.seek).toBeGreaterThanOrEqual(64);
+        await page.screenshot({
+          path: `screenshots/player-${platform.name.toLowerCase()}-${code}-320x256.png`,
+        });
+      });
+    });
+  }
 }

@@ -15,7 +15,7 @@ test.describe('the control set follows the platform', () => {
       userAgent: platforms[0].userAgent,
       style: '.video-controls-android',
       other: '.video-controls-ios',
-      buttons: ['暂停', '静音', '隐藏字幕', '全屏'],
+      buttons: ['暂停', '静音', '隐藏字幕', '播放速度 1×', '全屏'],
       // Lesson 1 runs 2 min 29 s.
       times: /^\d\d:\d\d \/ 02:29$/,
     },
@@ -24,7 +24,7 @@ test.describe('the control set follows the platform', () => {
       userAgent: platforms[1].userAgent,
       style: '.video-controls-ios',
       other: '.video-controls-android',
-      buttons: ['全屏', '隐藏字幕', '静音', '暂停'],
+      buttons: ['全屏', '播放速度 1×', '隐藏字幕', '静音', '暂停'],
       times: /^−\d\d:\d\d$/,
     },
   ]) {
@@ -178,19 +178,22 @@ for (const platform of platforms) {
     test.describe('with the video store out of reach', () => {
       test.use({ baseURL: `http://127.0.0.1:${testPorts.unreachableApp}` });
 
-      test('the white error icon stands in place of the controls and is announced', async ({ page }) => {
+      test('the white error icon, a short text and retry stand in place of the controls and are announced', async ({
+        page,
+      }) => {
         await openLesson(page, 1);
         const alert = page.getByRole('alert');
         await expect(alert).toHaveCount(1);
-        await expect(alert.getByRole('img', { name: '视频无法播放' })).toBeVisible();
+        await expect(alert.getByText('视频无法播放', { exact: true })).toBeVisible();
+        await expect(alert.getByRole('button', { name: '重试', exact: true })).toBeVisible();
         const icon = page.locator('.video-error svg');
         await expect(icon).toHaveAttribute('width', '42');
         await expect(icon).toHaveAttribute('fill', '#fff');
         await expect(page.locator('.video-controls, .video-spinner, .video-surface-button')).toHaveCount(0);
         const player = await page.locator('.video-player').boundingBox();
         const box = await icon.boundingBox();
+        // Centred across, the text and the button under it.
         expect(Math.abs((box?.x ?? 0) + 21 - ((player?.x ?? 0) + (player?.width ?? 0) / 2))).toBeLessThan(1);
-        expect(Math.abs((box?.y ?? 0) + 21 - ((player?.y ?? 0) + (player?.height ?? 0) / 2))).toBeLessThan(1);
       });
     });
   });

@@ -10,8 +10,15 @@ import { Translations } from './translations.ts';
 import { data } from './utils/data.ts';
 import { type ResourceType, Provide } from '../platform/context/build-context.tsx';
 
-// jsdom has no media stack.
+// jsdom has no media stack, nor layout, which the player's captions follow.
 beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});

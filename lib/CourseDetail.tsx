@@ -36,15 +36,29 @@ class _CourseDetailState extends State<CourseDetailProps> {
   }
 
   override initState() {
-    this.videoController = new NetworkVideoController(this.lesson.url, { captions: this.lesson.captions });
+    this.videoController = new NetworkVideoController(this.lesson.url, {
+      captions: this.lesson.captions,
+      chapters: this.lesson.chapters,
+    });
     this.playerController = new PlayerController(this.videoController, {
       aspectRatio: 1.5,
       autoPlay: true,
       looping: true,
     });
+    this.playerController.addListener(this.followChapters);
   }
 
+  /** What the outline last showed of the chapters: how many, and which one played. */
+  private outlineMark = '';
+
+  /** The outline marks the part playing; it is redrawn when that part changes, not as the video plays. */
+  private followChapters = () => {
+    const mark = `${this.playerController.chapters.length} ${this.playerController.currentChapter}`;
+    if (mark !== this.outlineMark) this.setState(() => (this.outlineMark = mark));
+  };
+
   override dispose() {
+    this.playerController.removeListener(this.followChapters);
     this.videoController.dispose();
     this.playerController.dispose();
   }
@@ -81,16 +95,33 @@ class _CourseDetailState extends State<CourseDetailProps> {
     return { artwork, previousTrack: pageShower(page - 1), nextTrack: pageShower(page + 1) };
   }
 
+  /**
+   * Where the lesson has its chapters, one per outline entry, each line is a button that plays
+   * the lesson from the start of its part, and the part playing is marked.
+   */
   buildGrid(keys: Iterable<string>) {
     const t = Translations.of(this.context);
-    const lines = [];
-    for (const key of keys) {
-      lines.push(
+    const player = this.playerController;
+    const keyList = [...keys];
+    const asChapters = player.chapters.length > 0 && player.chapters.length === keyList.length;
+    const playing = asChapters ? player.currentChapter : -1;
+    const lines = keyList.map((key, index) =>
+      asChapters ? (
+        <button
+          key={key}
+          type="button"
+          class="lesson-outline-line lesson-outline-chapter"
+          aria-current={index === playing ? 'true' : undefined}
+          onClick={() => player.playChapter(index)}
+        >
+          <span>{t.text(key)}</span>
+        </button>
+      ) : (
         <div key={key} class="lesson-outline-line">
           <span>{t.text(key)}</span>
-        </div>,
-      );
-    }
+        </div>
+      ),
+    );
     return <div class="lesson-outline-column">{lines}</div>;
   }
 }

@@ -18,17 +18,23 @@ export class ControlTexts {
     readonly hideCaptions: string,
     readonly seek: string,
     readonly loading: string,
+    /** Shown with the retry button where the video failed. */
     readonly videoError: string,
-    /** The tap surface that shows and hides a player's controls. */
-    readonly controls: string,
+    readonly retry: string,
+    /** What a tap on the picture does: the name of the surface that takes it. */
+    readonly showControls: string,
+    readonly hideControls: string,
+    readonly playHidingControls: string,
     /** A player's name when it was given none. */
     readonly video: string,
     readonly navigationBar: string,
     /** What a player is doing, told while its controls are hidden. */
     readonly playingState: string,
     readonly pausedState: string,
-    /** The surface's name with the player's state: "Video controls, playing, 00:12 of 01:30". */
-    readonly controlsSummary: (state: string, position: string, duration: string) => string,
+    /** The surface's name with the player's state: "Show controls, playing, 00:12 of 01:30". */
+    readonly controlsSummary: (action: string, state: string, position: string, duration: string) => string,
+    /** The speed button and its menu of rates. */
+    readonly playbackSpeed: string,
   ) {}
 }
 
@@ -55,12 +61,16 @@ const controlTexts: Record<string, ControlTexts> = {
     '播放进度',
     '正在加载',
     '视频无法播放',
-    '控制栏',
+    '重试',
+    '显示控制栏',
+    '隐藏控制栏',
+    '播放并隐藏控制栏',
     '视频',
     '标签栏',
     '正在播放',
     '已暂停',
-    (state, position, duration) => `控制栏，${state}，${position}，共 ${duration}`,
+    (action, state, position, duration) => `${action}，${state}，${position}，共 ${duration}`,
+    '播放速度',
   ),
   en: new ControlTexts(
     'en',
@@ -76,12 +86,16 @@ const controlTexts: Record<string, ControlTexts> = {
     'Playback position',
     'Loading',
     'The video cannot be played',
-    'Video controls',
+    'Try again',
+    'Show controls',
+    'Hide controls',
+    'Play and hide controls',
     'Video',
     'Tab bar',
     'playing',
     'paused',
-    (state, position, duration) => `Video controls, ${state}, ${position} of ${duration}`,
+    (action, state, position, duration) => `${action}, ${state}, ${position} of ${duration}`,
+    'Playback speed',
   ),
 };
 

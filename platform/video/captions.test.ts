@@ -7,7 +7,8 @@ import { knownOwnNames, NetworkVideoController } from './video-controller.ts';
 const store = 'http://127.0.0.1:8090/css-course';
 const both = { zh: `${store}/L1.zh.vtt`, en: `${store}/L1.en.vtt` };
 
-// jsdom has no media stack, nor text tracks: each <track> child stands for one here.
+// jsdom has no media stack, nor text tracks: each <track> child stands for one here, with
+// one cue always active whose words are the track's language.
 const modes = new WeakMap<HTMLTrackElement, TextTrackMode>();
 beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
@@ -23,6 +24,10 @@ beforeEach(() => {
       },
       set mode(mode: TextTrackMode) {
         modes.set(element, mode);
+      },
+      get activeCues() {
+        const mode = modes.get(element) ?? 'disabled';
+        return mode === 'disabled' ? null : [{ getCueAsHTML: () => ({ textContent: element.srclang }) }];
       },
     }));
     return tracks as unknown as TextTrackList;
@@ -43,8 +48,11 @@ function player(captions: Record<string, string> = both) {
   return { video, controller, element: videoElement };
 }
 
-/** The language of each track whose captions are on screen. */
-const showing = (element: HTMLVideoElement) =>
+/** The language of the captions the player draws. */
+const shown = (video: NetworkVideoController) => (video.value.captionText ? [video.value.captionText] : []);
+
+/** The tracks the browser draws itself. */
+const drawnByBrowser = (element: HTMLVideoElement) =>
   [...element.textTracks].filter((track) => track.mode === 'showing').map((track) => track.language);
 
 describe('caption tracks of the network video controller', () => {
@@ -89,13 +97,15 @@ describe('the player controller’s captions', () => {
     // None in the app's language: the lesson's first captions are better than none.
     ['en', { zh: both.zh }, ['zh']],
     ['en', {}, []],
-  ])('in app language %s with %j, shows %j', (language, captions, shown) => {
-    const { controller, element } = player(captions);
-    expect(showing(element)).toEqual([]);
+  ])('in app language %s with %j, shows %j', (language, captions, drawn) => {
+    const { video, controller, element } = player(captions);
+    expect(shown(video)).toEqual([]);
     controller.setCaptionLanguage(language);
-    expect(showing(element)).toEqual(shown);
-    expect(controller.hasCaptions).toBe(shown.length > 0);
-    expect(controller.captionsShown).toBe(shown.length > 0);
+    expect(shown(video)).toEqual(drawn);
+    // Never the browser as well: one set of captions on screen.
+    expect(drawnByBrowser(element)).toEqual([]);
+    expect(controller.hasCaptions).toBe(drawn.length > 0);
+    expect(controller.captionsShown).toBe(drawn.length > 0);
   });
 
   it('switches language in place: same source, no new load, playback untouched', () => {
@@ -105,11 +115,12 @@ describe('the player controller’s captions', () => {
     const changed = vi.fn();
     controller.addListener(changed);
     controller.setCaptionLanguage('en');
-    // The other language stays loaded, hidden, for the next switch.
+    // Both stay loaded, hidden from the browser's own drawing: the next switch has its cue at once.
     expect([...element.textTracks].map((track) => [track.language, track.mode])).toEqual([
       ['zh', 'hidden'],
-      ['en', 'showing'],
+      ['en', 'hidden'],
     ]);
+    expect(shown(video)).toEqual(['en']);
     expect(element.getAttribute('src')).toBe(`${store}/L1.mp4`);
     expect(initialize).not.toHaveBeenCalled();
     expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled();
@@ -126,20 +137,26 @@ describe('the player controller’s captions', () => {
     first.controller.setCaptionLanguage('zh');
     second.controller.setCaptionLanguage('en');
     first.controller.toggleCaptions();
-    expect([showing(first.element), showing(second.element)]).toEqual([[], []]);
+    expect([shown(first.video), shown(second.video)]).toEqual([[], []]);
     expect(second.controller.captionsShown).toBe(false);
 
     const later = player();
     later.controller.setCaptionLanguage('en');
-    expect(showing(later.element)).toEqual([]);
+    expect(shown(later.video)).toEqual([]);
 
     second.controller.dispose();
     later.controller.toggleCaptions();
-    expect([showing(first.element), showing(second.element), showing(later.element)]).toEqual([
-      ['zh'],
-      [],
-      ['en'],
-    ]);
+    expect([shown(first.video), shown(second.video), shown(later.video)]).toEqual([['zh'], [], ['en']]);
+  });
+
+  it("the iPhone's own full-screen player, which the page cannot draw over, gets the shown track", () => {
+    const { video, controller, element } = player();
+    controller.setCaptionLanguage('en');
+    element.dispatchEvent(new Event('webkitbeginfullscreen'));
+    expect(drawnByBrowser(element)).toEqual(['en']);
+    element.dispatchEvent(new Event('webkitendfullscreen'));
+    expect(drawnByBrowser(element)).toEqual([]);
+    expect(shown(video)).toEqual(['en']);
   });
 
   it('a video without captions has nothing to toggle', () => {

@@ -8,16 +8,16 @@ export interface ControlsProps {
   controller: PlayerController;
   value: VideoValue;
   texts: ControlTexts;
-  /** Shown (and reachable), or faded out and inert. */
+  /** Shown, or faded out: hidden to the eye only, still there for a screen reader. */
   visible: boolean;
   /** Loaded and not playing: the moment for a play button in the middle. */
   paused: boolean;
-  /** For the surface that shows and hides these controls. */
-  id: string;
   /** Set where the control texts are in another language than the page. */
   lang: string | undefined;
   /** A touch on the controls keeps them up a while longer. */
   onTouch: () => void;
+  /** A menu of the controls is open (true) or closed: the controls stay up while one is. */
+  onHold: (held: boolean) => void;
 }
 
 /** One look of the player: its controls and its loading indicator. */

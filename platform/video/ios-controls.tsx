@@ -1,15 +1,16 @@
 import { Glyphs, Icon } from '../ui/icons.tsx';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
+import { SpeedMenu } from './speed-menu.tsx';
 import { formatPlaybackTime } from './time-format.ts';
 import './ios-controls.css';
 
 /**
  * The iPhone's look: translucent rounded pills over the picture, full screen at the
- * top left, captions (where the video has them) and mute at the top right, play/pause in the middle, and along the bottom
+ * top left, speed, captions (where the video has them) and mute at the top right, play/pause in the middle, and along the bottom
  * a thin progress bar between the elapsed and the remaining time.
  */
-function IosControls({ controller, value, texts, visible, paused, id, lang, onTouch }: ControlsProps) {
+function IosControls({ controller, value, texts, visible, paused, lang, onTouch, onHold }: ControlsProps) {
   const { allowMuting, allowFullScreen } = controller.options;
   const fullScreen = controller.isFullScreen;
   // Whole seconds on both sides, so elapsed and remaining add up to the length shown.
@@ -17,14 +18,14 @@ function IosControls({ controller, value, texts, visible, paused, id, lang, onTo
   // While paused the middle button stays, even before the controls have first come up
   // (an autoplay the browser refused), so there is always something to press.
   const playShown = visible || paused;
+  const keepClear = visible ? '' : undefined;
   return (
     <div
-      id={id}
       class={`video-controls video-controls-ios${visible ? ' visible' : ''}`}
       lang={lang}
       onPointerDown={onTouch}
     >
-      <div class="video-ios-top" inert={!visible}>
+      <div class="video-ios-top" data-keep-clear={keepClear}>
         {allowFullScreen && (
           <button
             type="button"
@@ -35,6 +36,13 @@ function IosControls({ controller, value, texts, visible, paused, id, lang, onTo
             <Icon glyph={fullScreen ? Glyphs.collapse : Glyphs.expand} size={20} />
           </button>
         )}
+        <SpeedMenu
+          controller={controller}
+          texts={texts}
+          visible={visible}
+          buttonClass="video-ios-pill video-ios-button"
+          onHold={onHold}
+        />
         {controller.hasCaptions && (
           <button
             type="button"
@@ -61,16 +69,21 @@ function IosControls({ controller, value, texts, visible, paused, id, lang, onTo
         class={`video-ios-play${playShown ? ' shown' : ''}`}
         aria-label={value.isPlaying ? texts.pause : texts.play}
         onClick={() => controller.togglePause()}
-        inert={!playShown}
+        data-keep-clear={playShown ? '' : undefined}
       >
         <Icon glyph={value.isPlaying ? Glyphs.roundedPause : Glyphs.roundedPlay} size={32} />
       </button>
-      <div class="video-ios-pill video-ios-bottom" inert={!visible}>
+      <div class="video-ios-pill video-ios-bottom" data-keep-clear={keepClear}>
         {/* The seek bar's value says the same to screen readers. */}
         <span class="video-time" aria-hidden="true">
           {formatPlaybackTime(value.position)}
         </span>
-        <SeekBar value={value} label={texts.seek} onSeek={(seconds) => controller.seekTo(seconds)} />
+        <SeekBar
+          value={value}
+          label={texts.seek}
+          onSeek={(seconds) => controller.seekTo(seconds)}
+          chapters={controller.chapters}
+        />
         <span class="video-time" aria-hidden="true">
           −{formatPlaybackTime(remaining)}
         </span>

@@ -6,6 +6,10 @@ class FakeMediaSession {
   metadata: { title: string; artwork: MediaImage[] } | null = null;
   playbackState: MediaSessionPlaybackState = 'none';
   handlers = new Map<string, MediaSessionActionHandler | null>();
+  positions: MediaPositionState[] = [];
+  setPositionState(state: MediaPositionState) {
+    this.positions.push(state);
+  }
   setActionHandler(action: string, handler: MediaSessionActionHandler | null) {
     this.handlers.set(action, handler);
   }
@@ -103,5 +107,51 @@ describe('the media session', () => {
       claim.update(lesson('Lesson 2', { playing: true }));
       claim.release();
     }).not.toThrow();
+  });
+
+  it('lists the chapters, for a lock screen that shows them', () => {
+    const chapters = [
+      { title: 'What CSS is', start: 13.2 },
+      { title: 'Three ways to add CSS', start: 45 },
+    ];
+    const claim = claimMediaSession(lesson('Lesson 1', { chapters }));
+    expect(session.metadata).toMatchObject({
+      chapterInfo: [
+        { title: 'What CSS is', startTime: 13.2, artwork },
+        { title: 'Three ways to add CSS', startTime: 45, artwork },
+      ],
+    });
+    claim.release();
+  });
+
+  it('tells the position with the rate: again on a new rate, a seek or a pause, not as it plays on', () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const at = (position: number, rate = 1, playing = true) =>
+      lesson('Lesson 1', { playing, progress: { position, duration: 134, rate } });
+    const claim = claimMediaSession(lesson('Lesson 1', { playing: true }));
+    // The length not known yet: nothing to tell.
+    expect(session.positions).toEqual([]);
+    claim.update(at(0));
+    expect(session.positions).toEqual([{ duration: 134, playbackRate: 1, position: 0 }]);
+    // Playing on as the lock screen's clock expects.
+    for (const step of [1, 2, 3]) {
+      now = step * 1000;
+      claim.update(at(step));
+    }
+    expect(session.positions).toHaveLength(1);
+    // At 1.5, and then on at that rate.
+    claim.update(at(3, 1.5));
+    now = 5000;
+    claim.update(at(6, 1.5));
+    expect(session.positions.slice(1)).toEqual([{ duration: 134, playbackRate: 1.5, position: 3 }]);
+    // A seek back.
+    claim.update(at(40, 1.5));
+    // Paused: the clock stops there.
+    claim.update(at(40, 1.5, false));
+    now = 9000;
+    claim.update(at(40, 1.5, false));
+    expect(session.positions.slice(2).map((state) => state.position)).toEqual([40, 40]);
+    claim.release();
   });
 });

@@ -1,5 +1,7 @@
 import { onForegroundChange } from '../host/app-lifecycle.ts';
 import { captionsChoice } from './captions-choice.ts';
+import { chapterAt, noChapters, type Chapter } from './chapters.ts';
+import { playbackSpeed, type PlaybackRate } from './playback-speed.ts';
 import type { NetworkVideoController } from './video-controller.ts';
 
 export interface PlayerOptions {
@@ -38,7 +40,8 @@ const primaryLanguage = (tag: string) => (tag.split('-')[0] ?? '').toLowerCase()
 
 /**
  * Carries the player's settings and drives the video controller below it:
- * start-up, play and pause, muting, captions, full screen and pausing in the background.
+ * start-up, play and pause, muting, captions, chapters, speed, full screen and pausing in the
+ * background.
  */
 export class PlayerController {
   readonly videoController: NetworkVideoController;
@@ -52,6 +55,10 @@ export class PlayerController {
   /** The language the captions should be in, once the view has said it. */
   private captionLanguage: string | null = null;
   private readonly stopWatchingCaptionsChoice: () => void;
+  private readonly stopWatchingSpeed: () => void;
+  /** What listeners last heard of the chapters: the list shown and the one playing. */
+  private shownChapters: readonly Chapter[] = noChapters;
+  private shownChapter = -1;
 
   constructor(videoController: NetworkVideoController, options: PlayerOptions = {}) {
     this.videoController = videoController;
@@ -59,6 +66,9 @@ export class PlayerController {
     this._isFullScreen = this.options.fullScreenByDefault;
     this.stopWatchingForeground = onForegroundChange(this.onForegroundChange);
     this.stopWatchingCaptionsChoice = captionsChoice.subscribe(this.applyCaptions);
+    this.stopWatchingSpeed = playbackSpeed.subscribe(this.applySpeed);
+    this.applySpeed();
+    videoController.addListener(this.followChapters);
     void this.start();
   }
 
@@ -107,6 +117,11 @@ export class PlayerController {
     else void this.play();
   }
 
+  /** After an error, loads the video again and plays on from where it stood. */
+  retry(): Promise<void> {
+    return this.videoController.retry();
+  }
+
   seekTo(seconds: number): void {
     this.videoController.seekTo(seconds);
   }
@@ -149,6 +164,7 @@ export class PlayerController {
     if (language === this.captionLanguage) return;
     this.captionLanguage = language;
     this.applyCaptions();
+    this.followChapters();
   }
 
   private applyCaptions = () => {
@@ -156,6 +172,56 @@ export class PlayerController {
     const languages = this.videoController.captionLanguages;
     const inLanguage = languages.find((code) => primaryLanguage(code) === this.captionLanguage);
     this.videoController.showCaptions(captionsChoice.shown ? (inLanguage ?? languages[0] ?? null) : null);
+    this.notify();
+  };
+
+  get playbackRate(): PlaybackRate {
+    return playbackSpeed.rate;
+  }
+
+  /** Sets the speed for this player and every later one of the run. */
+  setPlaybackRate(rate: PlaybackRate): void {
+    playbackSpeed.rate = rate;
+  }
+
+  /** One rate faster (1) or slower (-1). */
+  stepPlaybackRate(step: 1 | -1): void {
+    playbackSpeed.step(step);
+  }
+
+  private applySpeed = () => {
+    if (!this.disposed) this.videoController.setPlaybackRate(playbackSpeed.rate);
+  };
+
+  /** The video's parts in the language the captions follow (else the first given); none until loaded. */
+  get chapters(): readonly Chapter[] {
+    const video = this.videoController;
+    const languages = video.chapterLanguages;
+    const inLanguage = languages.find((code) => primaryLanguage(code) === this.captionLanguage);
+    const language = inLanguage ?? languages[0];
+    return language === undefined ? noChapters : video.chapters(language);
+  }
+
+  /** The index in `chapters` of the part playing now, or -1. */
+  get currentChapter(): number {
+    return chapterAt(this.chapters, this.videoController.value.position);
+  }
+
+  /** Plays the video from the start of chapter `index`. */
+  playChapter(index: number): void {
+    const chapter = this.chapters[index];
+    if (!chapter) return;
+    this.seekTo(chapter.start);
+    void this.play();
+  }
+
+  /** Listeners hear of a new part playing, or of new chapters, not of every step of the video. */
+  private followChapters = () => {
+    const chapters = this.chapters;
+    const current = chapterAt(chapters, this.videoController.value.position);
+    if (chapters === this.shownChapters && current === this.shownChapter) return;
+    this.shownChapters = chapters;
+    this.shownChapter = current;
     this.notify();
   };
 
@@ -182,6 +248,8 @@ export class PlayerController {
     this.disposed = true;
     this.stopWatchingForeground();
     this.stopWatchingCaptionsChoice();
+    this.stopWatchingSpeed();
+    this.videoController.removeListener(this.followChapters);
     this._isFullScreen = false;
     this.notify();
     this.listeners.clear();

@@ -6,7 +6,9 @@ export type PlayerKeyAction =
   | 'toggleFullScreen'
   | 'exitFullScreen'
   | 'seekBack'
-  | 'seekForward';
+  | 'seekForward'
+  | 'slowDown'
+  | 'speedUp';
 
 /** Seconds an arrow key moves the playback position. */
 export const seekStep = 5;
@@ -48,6 +50,11 @@ export function playerKeyAction(
       return 'seekBack';
     case 'ArrowRight':
       return 'seekForward';
+    // Shift with comma and full stop on most layouts.
+    case '<':
+      return 'slowDown';
+    case '>':
+      return 'speedUp';
     case 'ArrowDown':
       return where.onSeekBar ? 'seekBack' : null;
     case 'ArrowUp':

@@ -1,4 +1,5 @@
 import type { VideoValue } from './video-controller.ts';
+import { chapterAt, type Chapter } from './chapters.ts';
 import { formatPlaybackTime } from './time-format.ts';
 import './seek-bar.css';
 
@@ -6,6 +7,8 @@ interface SeekBarProps {
   value: VideoValue;
   label: string;
   onSeek: (seconds: number) => void;
+  /** The video's parts: a tick marks where each begins, and the value names the one playing. */
+  chapters?: readonly Chapter[];
 }
 
 /** End of the buffered stretch the playback position is in. */
@@ -17,9 +20,11 @@ function bufferedEnd({ buffered, position }: VideoValue): number {
  * A drawn track with an invisible range input over it: the input takes touches,
  * keys and the screen reader, the drawing follows the control set's look.
  */
-export function SeekBar({ value, label, onSeek }: SeekBarProps) {
+export function SeekBar({ value, label, onSeek, chapters = [] }: SeekBarProps) {
   const { position, duration } = value;
   const share = (t: number) => (duration > 0 ? `${Math.min(100, (t / duration) * 100)}%` : '0%');
+  const time = `${formatPlaybackTime(position)} / ${formatPlaybackTime(duration)}`;
+  const playing = chapters[chapterAt(chapters, position)];
   return (
     <div class="video-seek">
       <div class="video-seek-track">
@@ -27,6 +32,15 @@ export function SeekBar({ value, label, onSeek }: SeekBarProps) {
         <div class="video-seek-played" style={{ width: share(position) }} />
         <div class="video-seek-handle" style={{ left: share(position) }} />
       </div>
+      {duration > 0 && chapters.length > 0 && (
+        <div class="video-seek-ticks" aria-hidden="true">
+          {chapters
+            .filter((chapter) => chapter.start > 0 && chapter.start < duration)
+            .map((chapter) => (
+              <i key={chapter.start} class="video-seek-tick" style={{ left: share(chapter.start) }} />
+            ))}
+        </div>
+      )}
       <input
         type="range"
         class="video-seek-input"
@@ -35,7 +49,7 @@ export function SeekBar({ value, label, onSeek }: SeekBarProps) {
         step="any"
         value={position}
         aria-label={label}
-        aria-valuetext={`${formatPlaybackTime(position)} / ${formatPlaybackTime(duration)}`}
+        aria-valuetext={playing ? `${time}, ${playing.title}` : time}
         onInput={(event) => onSeek(Number((event.currentTarget as HTMLInputElement).value))}
       />
     </div>

@@ -1,3 +1,5 @@
+import { chaptersOf, noChapters, type Chapter } from './chapters.ts';
+
 export interface TimeRange {
   readonly start: number;
   readonly end: number;
@@ -13,9 +15,13 @@ export interface VideoValue {
   readonly isBuffering: boolean;
   readonly isLooping: boolean;
   readonly volume: number;
+  /** 1 is normal speed. */
+  readonly playbackRate: number;
   readonly width: number;
   readonly height: number;
   readonly hasError: boolean;
+  /** The words of the shown captions' cues active now, for the player to draw; "" for none. */
+  readonly captionText: string;
 }
 
 const initialValue: VideoValue = {
@@ -27,9 +33,11 @@ const initialValue: VideoValue = {
   isBuffering: false,
   isLooping: false,
   volume: 1,
+  playbackRate: 1,
   width: 0,
   height: 0,
   hasError: false,
+  captionText: '',
 };
 
 const mediaEvents = [
@@ -44,6 +52,7 @@ const mediaEvents = [
   'seeked',
   'ended',
   'volumechange',
+  'ratechange',
   'error',
   'stalled',
   'suspend',
@@ -55,6 +64,8 @@ export const defaultStallLimitMs = 15_000;
 export interface NetworkVideoOptions {
   /** Caption files by language code ("zh", "en"). */
   captions?: Readonly<Record<string, string>>;
+  /** Chapters files (WebVTT, one cue per part) by language code. */
+  chapters?: Readonly<Record<string, string>>;
   /** The watchdog's bound, `defaultStallLimitMs` unless a test sets it. */
   stallLimitMs?: number;
 }
@@ -91,6 +102,8 @@ export class NetworkVideoController {
   readonly dataSource: string;
   /** Caption files by language code ("zh", "en"). */
   readonly captions: Readonly<Record<string, string>>;
+  /** Chapters files by language code. */
+  readonly chapterFiles: Readonly<Record<string, string>>;
   private _value: VideoValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private element: HTMLVideoElement | null = null;
@@ -103,13 +116,20 @@ export class NetworkVideoController {
   /** Position and buffered ranges when the watchdog last saw the video move. */
   private lastProgress = '';
   private shownCaptions: string | null = null;
+  /** Chapters of each language whose file has loaded. */
+  private readonly loadedChapters = new Map<string, readonly Chapter[]>();
+  /** Where the view shows the video, and a video loaded again after an error too. */
+  private container: HTMLElement | null = null;
+  /** The iPhone's own full-screen player is up: it draws the captions, the page cannot. */
+  private nativeFullScreen = false;
 
   constructor(
     dataSource: string,
-    { captions = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
+    { captions = {}, chapters = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
   ) {
     this.dataSource = dataSource;
     this.captions = captions;
+    this.chapterFiles = chapters;
     this.stallLimitMs = stallLimitMs;
   }
 
@@ -122,6 +142,16 @@ export class NetworkVideoController {
   showCaptions(language: string | null): void {
     this.shownCaptions = language;
     this.applyCaptions();
+  }
+
+  /** The languages that have a chapters file, in the order given; loaded or not. */
+  get chapterLanguages(): readonly string[] {
+    return Object.keys(this.chapterFiles);
+  }
+
+  /** The chapters in `language`, once its file has loaded; none before, or where it failed. */
+  chapters(language: string): readonly Chapter[] {
+    return this.loadedChapters.get(language) ?? noChapters;
   }
 
   get value(): VideoValue {
@@ -145,7 +175,10 @@ export class NetworkVideoController {
     video.playsInline = true;
     video.loop = this._value.isLooping;
     video.volume = this._value.volume;
+    // Kept through the element's own resets, which go back to the default rate.
+    video.defaultPlaybackRate = video.playbackRate = this._value.playbackRate;
     this.element = video;
+    this.container?.appendChild(video);
     this.initializing = new Promise<void>((resolve) => {
       const settle = () => {
         video.removeEventListener('loadedmetadata', settle);
@@ -156,12 +189,17 @@ export class NetworkVideoController {
       video.addEventListener('error', settle);
     });
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
-    // Caption files from another origin load only over CORS, and then so must the video,
-    // every byte range of it: the store has to answer them all with CORS headers.
-    if (Object.values(this.captions).some(isOtherOrigin)) video.crossOrigin = 'anonymous';
+    // Caption and chapters files from another origin load only over CORS, and then so must
+    // the video, every byte range of it: the store has to answer them all with CORS headers.
+    if ([...Object.values(this.captions), ...Object.values(this.chapterFiles)].some(isOtherOrigin))
+      video.crossOrigin = 'anonymous';
     // The browser holds a video's first frame until its caption tracks have loaded: they
     // come once the frame is there (the first words are spoken half a second in).
     video.addEventListener('loadeddata', () => this.addCaptionTracks(video), { once: true });
+    // Chapters are wanted only for finding one's way in a video that plays: they load once it does.
+    video.addEventListener('playing', () => this.addChapterTracks(video), { once: true });
+    video.addEventListener('webkitbeginfullscreen', () => this.setNativeFullScreen(true));
+    video.addEventListener('webkitendfullscreen', () => this.setNativeFullScreen(false));
     this.update({ isBuffering: true });
     video.src = this.dataSource;
     return this.initializing;
@@ -209,6 +247,11 @@ export class NetworkVideoController {
     this.update({ volume: clamped });
   }
 
+  setPlaybackRate(rate: number): void {
+    if (this.element) this.element.defaultPlaybackRate = this.element.playbackRate = rate;
+    this.update({ playbackRate: rate });
+  }
+
   setLooping(looping: boolean): void {
     if (this.element) this.element.loop = looping;
     this.update({ isLooping: looping });
@@ -223,28 +266,91 @@ export class NetworkVideoController {
       track.label = ownName(language);
       track.src = address;
       video.appendChild(track);
+      track.addEventListener('cuechange', this.readCaption);
     }
     this.applyCaptions();
   }
 
+  /** Hidden tracks, so they load and give their cues; a file that fails leaves its language without chapters. */
+  private addChapterTracks(video: HTMLVideoElement) {
+    if (this.element !== video) return;
+    for (const [language, address] of Object.entries(this.chapterFiles)) {
+      const element = document.createElement('track');
+      element.kind = 'chapters';
+      element.srclang = language;
+      element.src = address;
+      element.addEventListener(
+        'load',
+        () => {
+          if (this.element !== video) return;
+          this.loadedChapters.set(language, chaptersOf(element.track.cues));
+          this.update({});
+        },
+        { once: true },
+      );
+      video.appendChild(element);
+      element.track.mode = 'hidden';
+    }
+  }
+
+  private setNativeFullScreen(on: boolean) {
+    this.nativeFullScreen = on;
+    this.applyCaptions();
+  }
+
   /**
-   * The shown track is `showing`, which the iPhone's own full-screen player draws too; the
-   * others are `hidden`, not disabled: loaded, so a language switch has its cue at once, and
-   * set, so the browser does not turn one on of its own choosing (Chromium does, with a track
-   * left untouched, once another has been shown).
+   * Every track is `hidden`: loaded, so a language switch has its cue at once, and set, so
+   * the browser does not turn one on of its own choosing (Chromium does, with a track left
+   * untouched, once another has been shown). The player draws the shown one's cues itself;
+   * only the iPhone's own full-screen player, which the page cannot draw over, gets it
+   * `showing`.
    */
   private applyCaptions() {
     const tracks = this.element?.textTracks;
     if (!tracks) return;
     for (let i = 0; i < tracks.length; i++) {
       const track = tracks[i] as TextTrack;
-      track.mode = track.language === this.shownCaptions ? 'showing' : 'hidden';
+      if (track.kind === 'chapters') continue;
+      const shown = track.language === this.shownCaptions;
+      track.mode = shown && this.nativeFullScreen ? 'showing' : 'hidden';
     }
+    this.readCaption();
   }
+
+  private readCaption = () => {
+    const tracks = this.element?.textTracks;
+    let text = '';
+    for (let i = 0; tracks && i < tracks.length; i++) {
+      const track = tracks[i] as TextTrack;
+      if (track.kind === 'chapters' || track.language !== this.shownCaptions || !track.activeCues) continue;
+      const cues = Array.from(track.activeCues) as VTTCue[];
+      // Without the cue's markup (voices, styling), line breaks kept.
+      text = cues.map((cue) => cue.getCueAsHTML().textContent ?? '').join('\n');
+    }
+    if (text !== this._value.captionText) this.update({ captionText: text });
+  };
 
   /** Shows the video inside `container`. */
   attach(container: HTMLElement): void {
+    this.container = container;
     if (this.element && this.element.parentNode !== container) container.appendChild(this.element);
+  }
+
+  /**
+   * After an error: loads the video again with a new element and plays on from where it
+   * stood. Does nothing while there is no error.
+   */
+  async retry(): Promise<void> {
+    if (!this._value.hasError || this.disposed) return;
+    const resumeAt = this._value.position;
+    this.releaseElement();
+    this.initializing = null;
+    const { volume, isLooping, playbackRate } = this._value;
+    this.update({ ...initialValue, volume, isLooping, playbackRate });
+    await this.initialize();
+    if (this.disposed || this._value.hasError) return;
+    if (resumeAt > 0) this.seekTo(resumeAt);
+    await this.play();
   }
 
   /** Stops playback and every network request for this video. Safe at any moment, and twice. */
@@ -253,6 +359,10 @@ export class NetworkVideoController {
     this.disposed = true;
     this.stopWatching();
     this.listeners.clear();
+    this.releaseElement();
+  }
+
+  private releaseElement() {
     const video = this.element;
     this.element = null;
     if (!video) return;
@@ -280,7 +390,7 @@ export class NetworkVideoController {
   /**
    * The watchdog: a store that never answers, or stops sending halfway, leaves the element
    * waiting with no error for a minute and more. Playback wanted with neither a new byte nor
-   * a new frame for `stallLimitMs` is an error instead, shown by the player's error icon.
+   * a new frame for `stallLimitMs` is an error instead, shown as the player's error, with its retry.
    */
   private watch() {
     clearTimeout(this.watchdog);
@@ -318,7 +428,7 @@ export class NetworkVideoController {
       return;
     }
     this.stopWatching();
-    // Give the request up, so an answer arriving after all cannot start the video behind the icon.
+    // Give the request up, so an answer arriving after all cannot start the video behind the error.
     for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
     video.pause();
     video.removeAttribute('src');
@@ -345,6 +455,7 @@ export class NetworkVideoController {
         ? false
         : this._value.isBuffering && video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
       volume: video.volume,
+      playbackRate: video.playbackRate,
       width: video.videoWidth,
       height: video.videoHeight,
     });

@@ -7,8 +7,16 @@ import { NetworkVideoController } from './video-controller.ts';
 import { VideoPlayer } from './video-player.tsx';
 import { type Localizations, Provide } from '../context/build-context.tsx';
 
-// jsdom has no media stack: loading and playing are stubbed on the element's prototype.
+// jsdom has no media stack: loading and playing are stubbed on the element's prototype; nor
+// layout, which the captions follow.
 beforeEach(() => {
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -28,8 +36,11 @@ const texts = new ControlTexts(
     'Hide captions',
   ] as const),
   ...(['Seek', 'Loading'] as const),
-  ...(['Error', 'Controls', 'Video', 'Navigation', 'playing', 'paused'] as const),
-  (state: string, position: string, duration: string) => `Controls, ${state}, ${position} of ${duration}`,
+  ...(['Error', 'Retry', 'Show controls', 'Hide controls', 'Play, hide controls'] as const),
+  ...(['Video', 'Navigation', 'playing', 'paused'] as const),
+  (action: string, state: string, position: string, duration: string) =>
+    `${action}, ${state}, ${position} of ${duration}`,
+  'Speed',
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
 const rendered = () => new Promise((r) => setTimeout(r, 0));
@@ -81,10 +92,18 @@ it('before its controls are built, the player redraws only what a starting video
 });
 
 it.each([
-  ['android', { zh: 'http://127.0.0.1:1/a.zh.vtt' }, ['Pause', 'Mute', 'Hide captions', 'Full screen']],
-  ['android', {}, ['Pause', 'Mute', 'Full screen']],
-  ['ios', { zh: 'http://127.0.0.1:1/a.zh.vtt' }, ['Full screen', 'Hide captions', 'Mute', 'Pause']],
-  ['ios', {}, ['Full screen', 'Mute', 'Pause']],
+  [
+    'android',
+    { zh: 'http://127.0.0.1:1/a.zh.vtt' },
+    ['Pause', 'Mute', 'Hide captions', 'Speed 1×', 'Full screen'],
+  ],
+  ['android', {}, ['Pause', 'Mute', 'Speed 1×', 'Full screen']],
+  [
+    'ios',
+    { zh: 'http://127.0.0.1:1/a.zh.vtt' },
+    ['Full screen', 'Speed 1×', 'Hide captions', 'Mute', 'Pause'],
+  ],
+  ['ios', {}, ['Full screen', 'Speed 1×', 'Mute', 'Pause']],
 ] as const)(
   'the %s controls offer captions only for a video that has them: %j',
   async (style, captions, names) => {

@@ -6,12 +6,13 @@
 import { Component, createRef } from 'preact';
 import { controlStyle } from './control-style.ts';
 import { langUnlessPage } from '../i18n/document.ts';
-import { Glyphs, Icon } from '../ui/icons.tsx';
 import { localizationsOf } from '../i18n/localization.tsx';
 import { claimMediaSession, type MediaSessionClaim } from './media-session.ts';
 import { ControlTexts } from '../i18n/standard-texts.ts';
 import { systemChrome } from '../host/system-chrome.ts';
 import { androidControls } from './android-controls.tsx';
+import { CaptionLayer } from './caption-layer.tsx';
+import { ErrorPanel } from './error-panel.tsx';
 import type { ControlSet } from './controls.ts';
 import { iosControls } from './ios-controls.tsx';
 import type { PlayerController } from './player-controller.ts';
@@ -46,8 +47,6 @@ interface VideoPlayerState {
   controlsVisible: boolean;
 }
 
-let lastId = 0;
-
 /** The spinner shows while loading; paused means loaded and still, which brings the controls. */
 function playerLook(value: VideoValue): { loading: boolean; paused: boolean } {
   const loading = !value.hasError && (!value.initialized || value.isBuffering);
@@ -55,13 +54,28 @@ function playerLook(value: VideoValue): { loading: boolean; paused: boolean } {
 }
 
 /**
- * The surface's name: with the controls hidden it is all a reader finds, so it says whether
- * the video plays and where it is, once there is a video to tell of.
+ * The surface's name says what a tap on it does, then whether the video plays and where it
+ * is, once there is a video to tell of.
  */
-function surfaceLabel(texts: ControlTexts, value: VideoValue, position: number): string {
-  if (!value.initialized) return texts.controls;
+function surfaceLabel(
+  texts: ControlTexts,
+  value: VideoValue,
+  position: number,
+  controlsShown: boolean,
+): string {
+  const action = !controlsShown
+    ? texts.showControls
+    : value.isPlaying
+      ? texts.hideControls
+      : texts.playHidingControls;
+  if (!value.initialized) return action;
   const state = value.isPlaying ? texts.playingState : texts.pausedState;
-  return texts.controlsSummary(state, formatPlaybackTime(position), formatPlaybackTime(value.duration));
+  return texts.controlsSummary(
+    action,
+    state,
+    formatPlaybackTime(position),
+    formatPlaybackTime(value.duration),
+  );
 }
 
 /** The time the surface's name tells while the surface has focus, and the play state it was taken at. */
@@ -72,17 +86,22 @@ interface HeldTime {
 
 /**
  * The view of a player controller: the picture with its captions, a spinner while loading, the
- * controls in the platform's look, full screen, keys, the lock screen and the error
- * indicator. The controls act only through the controller.
+ * controls in the platform's look, full screen, keys, the lock screen and the error with its
+ * retry. The controls act only through the controller.
+ *
+ * Hidden controls are hidden to the eye only: a screen reader still finds and presses them
+ * (its press is a bare click, with no focus and no pointer), and any press shows them again.
+ * Only a finger's or mouse's hits pass through them to the surface until they are shown.
  */
 export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   static override contextType = BuildScope;
   override state: VideoPlayerState = { controlsVisible: false };
-  private readonly controlSet: ControlSet = controlStyle() === 'android' ? androidControls : iosControls;
-  private readonly controlsId = `video-controls-${++lastId}`;
+  private readonly look = controlStyle();
+  private readonly controlSet: ControlSet = this.look === 'android' ? androidControls : iosControls;
   private box = createRef<HTMLDivElement>();
   private surface = createRef<HTMLDivElement>();
   private surfaceButton = createRef<HTMLButtonElement>();
+  private retryButton = createRef<HTMLButtonElement>();
   private showTimer: ReturnType<typeof setTimeout> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private hasStarted = false;
@@ -95,6 +114,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private focusHolds = false;
   /** A finger or mouse is pressing in the player; the focus its press brings holds nothing. */
   private pointerPressing = false;
+  /** A menu of the controls is open: they stay up until it closes. */
+  private menuHolds = false;
   /**
    * While the surface has focus its name keeps the time it had when focus came (or the play
    * state last changed): a reader speaks a focused control's new name, and would otherwise
@@ -125,10 +146,19 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     this.onPlayerChange();
   }
 
-  override componentDidUpdate() {
+  /** Whether focus is inside the player just before a redraw, which may remove the focused control. */
+  override getSnapshotBeforeUpdate(): boolean {
+    return this.box.current?.contains(document.activeElement) ?? false;
+  }
+
+  override componentDidUpdate(_props: VideoPlayerProps, _state: VideoPlayerState, focusWasInside: boolean) {
     // A new title (another language) or new neighbours for the lock screen.
     this.updateMediaSession();
     this.followCaptionLanguage();
+    // An error takes the controls away, a retry the error: focus goes on to what replaced them.
+    if (focusWasInside && !this.box.current?.contains(document.activeElement)) {
+      (this.retryButton.current ?? this.surfaceButton.current)?.focus({ preventScroll: true });
+    }
   }
 
   private followCaptionLanguage() {
@@ -177,7 +207,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     if (this.controlsBuilt) return true;
     const value = this.controller.videoController.value;
     const { loading, paused } = playerLook(value);
-    const drawn = `${value.hasError} ${loading} ${paused} ${value.width}x${value.height} ${this.surfaceName(value)}`;
+    const drawn = `${value.hasError} ${loading} ${paused} ${value.width}x${value.height} ${this.surfaceName(value)} ${value.captionText}`;
     if (drawn === this.drawnWithoutControls) return false;
     this.drawnWithoutControls = drawn;
     return true;
@@ -197,17 +227,20 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
       return;
     }
     const controller = this.controller;
+    const value = controller.videoController.value;
     // The lock screen shows a lesson once its picture moves; claiming sooner would fetch and
     // decode the artwork while the video is still starting.
     if (!this.mediaSession && !this.hasStarted) return;
     const entry = {
       title: this.props.title || this.texts.video,
       artwork: info.artwork,
-      playing: controller.videoController.value.isPlaying,
+      playing: value.isPlaying,
       play: () => void controller.play(),
       pause: () => controller.pause(),
       previousTrack: info.previousTrack,
       nextTrack: info.nextTrack,
+      chapters: controller.chapters,
+      progress: { position: value.position, duration: value.duration, rate: value.playbackRate },
     };
     if (this.mediaSession) this.mediaSession.update(entry);
     else this.mediaSession = claimMediaSession(entry);
@@ -245,14 +278,14 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private scheduleHide() {
     clearTimeout(this.hideTimer);
     this.hideTimer = setTimeout(() => {
-      if (this.focusHolds || !this.controller.videoController.value.isPlaying) return;
+      if (this.focusHolds || this.menuHolds || !this.controller.videoController.value.isPlaying) return;
       this.hideControls();
     }, hideAfterMs);
   }
 
   /**
-   * Hidden controls turn inert, which would drop focus on one of them to the page's body:
-   * it moves to the surface first, which stays and tells what the player is doing.
+   * Focus a tap left on a control would sit on something no longer seen: it moves to the
+   * surface, which stays and tells what the player is doing.
    */
   private hideControls() {
     const focused = document.activeElement;
@@ -265,6 +298,19 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
 
   /** Any touch on the controls keeps them up a little longer. */
   private touched = () => this.scheduleHide();
+
+  private held = (held: boolean) => {
+    this.menuHolds = held;
+    if (held) clearTimeout(this.hideTimer);
+    else this.scheduleHide();
+  };
+
+  /** Any press of a control, a screen reader's bare click too, shows them all for a while. */
+  private onClick = (event: MouseEvent) => {
+    if ((event.target as Element).closest('.video-controls')) this.showControls();
+  };
+
+  private onRetry = () => void this.controller.retry();
 
   private onSurfaceTap = () => {
     const { isPlaying } = this.controller.videoController.value;
@@ -281,7 +327,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const held = this.heldTime;
     if (held && held.playing !== value.isPlaying)
       Object.assign(held, { position: value.position, playing: value.isPlaying });
-    return surfaceLabel(this.texts, value, held?.position ?? value.position);
+    return surfaceLabel(this.texts, value, held?.position ?? value.position, this.state.controlsVisible);
   }
 
   private onSurfaceFocus = () => {
@@ -362,6 +408,10 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         return controller.seekTo(Math.max(0, position - seekStep));
       case 'seekForward':
         return controller.seekTo(position + seekStep);
+      case 'slowDown':
+        return controller.stepPlaybackRate(-1);
+      case 'speedUp':
+        return controller.stepPlaybackRate(1);
     }
   }
 
@@ -397,8 +447,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         onPointerUpCapture={this.onPressEnd}
         onPointerCancelCapture={this.onPressEnd}
         onClickCapture={this.onPressEnd}
+        onClick={this.onClick}
       >
-        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}` }}>
+        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}`, '--video-aspect': aspectRatio }}>
           <div ref={this.surface} class="video-surface" />
           {showControls && (
             <button
@@ -408,18 +459,21 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               aria-label={this.surfaceName(value)}
               onFocus={this.onSurfaceFocus}
               onBlur={this.onSurfaceBlur}
-              aria-expanded={visible}
-              aria-controls={this.controlsBuilt ? this.controlsId : undefined}
               lang={lang}
               onClick={this.onSurfaceTap}
             />
           )}
           {loading && <Spinner label={texts.loading} lang={lang} />}
+          {!value.hasError && <CaptionLayer text={value.captionText} />}
           {value.hasError && (
-            // Made once when the error comes, so a reader announces it once.
-            <div class="video-error" role="alert" lang={lang}>
-              <Icon glyph={Glyphs.error} size={42} color="#fff" label={texts.videoError} />
-            </div>
+            <ErrorPanel
+              message={texts.videoError}
+              retryLabel={texts.retry}
+              look={this.look}
+              lang={lang}
+              retryButton={this.retryButton}
+              onRetry={this.onRetry}
+            />
           )}
           {showControls && this.controlsBuilt && (
             <Controls
@@ -428,9 +482,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
               texts={texts}
               visible={visible}
               paused={paused}
-              id={this.controlsId}
               lang={lang}
               onTouch={this.touched}
+              onHold={this.held}
             />
           )}
         </div>

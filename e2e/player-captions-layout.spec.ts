@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { en, expect, openApp, test, topBarTitle, zh } from './fixtures.ts';
+import { expectPlaying, platforms, playback, videos } from './playback.ts';
+
+/** The reader's text size, as the phone's setting sets it: every rem follows, the width stays. */
+async function setDefaultFontSize(page: Page, px: number) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+interface Box {
+  name: string;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** The captions' box, the player's, and every control shown in it. */
+const boxes = (page: Page) =>
+  page.locator('.video-frame').evaluate((frame) => {
+    const box = (el: Element, name: string) => {
+      const r = el.getBoundingClientRect();
+      return { name, top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    };
+    const captions = frame.querySelector('.video-captions') as HTMLElement;
+    const controls = [
+      ...frame.querySelectorAll(
+        '.video-controls.visible :is(button, .video-seek, .video-time), .video-center-play',
+      ),
+    ]
+      .filter((el) => el.checkVisibility() && el.getBoundingClientRect().width > 0)
+      .map((el) => box(el, el.getAttribute('aria-label') ?? el.className));
+    return {
+      player: box(frame, 'player'),
+      captions: captions.checkVisibility() ? box(captions, 'captions') : null,
+      fontSize: parseFloat(getComputedStyle(captions).fontSize),
+      // The room a line of text has: the box less each line's padding.
+      lineWidth:
+        captions.getBoundingClientRect().width -
+        parseFloat(getComputedStyle(captions.querySelector('.video-caption-line') as Element).paddingLeft) *
+          2,
+      controls,
+    };
+  });
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+async function expectCaptionsClear(page: Page) {
+  await expect(page.locator('.video-captions')).toBeVisible();
+  const { player, captions, controls } = await boxes(page);
+  expect(captions).not.toBeNull();
+  const c = captions as Box;
+  expect(controls.filter((control) => overlaps(control, c)).map((control) => control.name)).toEqual([]);
+  expect(c.bottom).toBeLessThanOrEqual(player.bottom);
+  expect(c.top).toBeGreaterThanOrEqual(player.top);
+  expect(c.bottom - c.top).toBeLessThanOrEqual((player.bottom - player.top) / 3 + 0.5);
+  // Only the player draws them: the browser's own rendering of the track stays off.
+  const drawnByBrowser = await videos(page).evaluate(
+    (video: HTMLVideoElement) => [...video.textTracks].filter((t) => t.mode === 'showing').length,
+  );
+  expect(drawnByBrowser).toBe(0);
+}
+
+async function openFirstLesson(page: Page, title: string) {
+  await page.clock.install();
+  await openApp(page);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.locator('.lesson-card').first().tap();
+  await expect(topBarTitle(page)).toHaveText(title);
+  await expectPlaying(page, 0.6);
+  await page.clock.runFor(200);
+}
+
+for (const platform of platforms) {
+  for (const { code, device, table, pause } of [
+    { code: 'zh', device: 'zh-CN', table: zh, pause: '暂停' },
+    { code: 'en', device: 'en-US', table: en, pause: 'Pause' },
+  ] as const) {
+    for (const width of [360, 320]) {
+      test.describe(`${platform.name}, ${code}, ${width} wide at 200 % text`, () => {
+        test.use({
+          userAgent: platform.userAgent,
+          deviceLanguages: [device],
+          viewport: { width, height: 740 },
+          deviceScaleFactor: 3,
+        });
+
+        test('captions keep clear of every shown control, below a third of the picture', async ({ page }) => {
+          await setDefaultFontSize(page, 32);
+          await openFirstLesson(page, table.data_lesson1_appbar as string);
+          await expect(page.locator(platform.controls)).toHaveClass(/visible/);
+          await expectCaptionsClear(page);
+          await page.screenshot({
+            path: `screenshots/captions-${platform.name.toLowerCase()}-${code}-${width}-text200.png`,
+            clip: { x: 0, y: 0, width, height: 340 },
+          });
+          // Hidden controls free the space again.
+          await page.clock.runFor(3000);
+          await expect(page.locator('.video-controls.visible')).toHaveCount(0);
+          await expectCaptionsClear(page);
+          // Paused, with the middle button up as well.
+          await page.locator('.video-surface-button').tap({ position: { x: 10, y: 10 } });
+          await page.locator(platform.controls).getByRole('button', { name: pause, exact: true }).tap();
+          await expect.poll(async () => (await playback(page)).paused).toBe(true);
+          await expectCaptionsClear(page);
+        });
+      });
+    }
+  }
+}
+
+test.describe('at the default text size on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('captions are 16 px in a line at least 340 px wide', async ({ page }) => {
+    await openFirstLesson(page, zh.data_lesson1_appbar as string);
+    await expectCaptionsClear(page);
+    const { fontSize, lineWidth } = await boxes(page);
+    expect(fontSize).toBe(16);
+    expect(lineWidth).toBeGreaterThanOrEqual(340);
+  });
+});
