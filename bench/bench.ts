@@ -59,9 +59,11 @@ const origin = `http://127.0.0.1:${appPort}`;
 
 /** The phone's link from the kernel when it can be had, with the servers on its far side. */
 async function kernelPhoneLink(): Promise<{ link: NamespaceLink; servers: ChildProcess } | null> {
-  const missing = namespaceLinkMissing();
+  // BENCH_PHONE_LINK=proxy measures on the proxy where the kernel link could be had, to compare the two.
+  const missing =
+    process.env.BENCH_PHONE_LINK === 'proxy' ? 'BENCH_PHONE_LINK=proxy' : namespaceLinkMissing();
   if (missing) {
-    console.log(`Phone link: userspace proxy (a kernel link needs root and vde2; here ${missing}).`);
+    console.log(`Phone link: userspace proxy, as the kernel link cannot be had here: ${missing}.`);
     return null;
   }
   let kernelLink: NamespaceLink;
@@ -75,7 +77,7 @@ async function kernelPhoneLink(): Promise<{ link: NamespaceLink; servers: ChildP
   }
   const dir = resolve('dist-bench-link');
   buildFor(dir, kernelLink.serverHost);
-  const servers = kernelLink.spawnInServers('node', ['server/serve.ts'], {
+  const servers = kernelLink.spawnInServers(process.execPath, ['server/serve.ts'], {
     ...process.env,
     HOST: kernelLink.serverHost,
     APP_ROOT: dir,
@@ -518,7 +520,7 @@ row(
   'Largest paint / blank largest paint (ms)',
   phoneFigures.largest.toFixed(0),
   phoneFigures.blankLargest.toFixed(0),
-  ratio(phoneFigures.largest, phoneFigures.blankLargest, 2),
+  ratio(phoneFigures.largest, phoneFigures.blankLargest, 1.8),
 );
 row(
   'Repeat visit: first card / blank FCP (ms)',
