@@ -1,7 +1,7 @@
 // Benchmark, not a test: prints start-up, playback and memory figures of the
 // production build beside a baseline measured the same way in the same run.
 // Run: npm run bench
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -13,11 +13,14 @@ import * as chromeLauncher from 'chrome-launcher';
 import { swipe } from '../e2e/gestures.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/browser.ts';
 import { createAppServer, createStoreServer } from '../server/servers.ts';
+import { namespaceLinkMissing, openNamespaceLink, type NamespaceLink } from './namespace-link.ts';
 import { phoneLink, SlowLink } from './slow-link.ts';
 
 // Ports of its own (BENCH_PORT_BASE moves them), so it runs beside `npm start` and the tests.
 // The browser reaches both servers through the slow link's proxies, which pass everything
-// straight through except while the phone profile is measured.
+// straight through except while the phone profile is measured on them. Where the kernel can
+// carry the phone's link (see namespace-link.ts), the phone profile runs there instead, on a
+// build of its own for the servers' address on that link.
 const portBase = Number(process.env.BENCH_PORT_BASE ?? 4910);
 const appServerPort = portBase;
 const storeServerPort = portBase + 1;
@@ -27,17 +30,21 @@ const runs = 11;
 const unthrottledTaps = 31;
 const outDir = resolve('dist-bench');
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    VITE_VIDEO_BASE: `http://127.0.0.1:${storePort}/css-course`,
-    VITE_BANNER_BASE: `http://127.0.0.1:${storePort}/banner`,
-  },
-});
-for (const file of ['blank.html', 'bare-video.html', 'bare-video.js']) {
-  copyFileSync(join('bench', file), join(outDir, `bench-${file}`));
+/** The production build for servers at `host`, with the bench's own pages beside it. */
+function buildFor(dir: string, host: string) {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dir], {
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_VIDEO_BASE: `http://${host}:${storePort}/css-course`,
+      VITE_BANNER_BASE: `http://${host}:${storePort}/banner`,
+    },
+  });
+  for (const file of ['blank.html', 'bare-video.html', 'bare-video.js']) {
+    copyFileSync(join('bench', file), join(dir, `bench-${file}`));
+  }
 }
+buildFor(outDir, '127.0.0.1');
 
 const app = createAppServer(outDir);
 const store = createStoreServer(resolve('media'));
@@ -49,6 +56,47 @@ const link = new SlowLink();
 await link.proxy(appPort, appServerPort);
 await link.proxy(storePort, storeServerPort);
 const origin = `http://127.0.0.1:${appPort}`;
+
+/** The phone's link from the kernel when it can be had, with the servers on its far side. */
+async function kernelPhoneLink(): Promise<{ link: NamespaceLink; servers: ChildProcess } | null> {
+  // BENCH_PHONE_LINK=proxy measures on the proxy where the kernel link could be had, to compare the two.
+  const missing =
+    process.env.BENCH_PHONE_LINK === 'proxy' ? 'BENCH_PHONE_LINK=proxy' : namespaceLinkMissing();
+  if (missing) {
+    console.log(`Phone link: userspace proxy, as the kernel link cannot be had here: ${missing}.`);
+    return null;
+  }
+  let kernelLink: NamespaceLink;
+  try {
+    kernelLink = await openNamespaceLink(phoneLink, chromiumPath());
+  } catch (error) {
+    console.log(
+      `Phone link: userspace proxy (the kernel link failed: ${(error as Error).message.split('\n')[0]}).`,
+    );
+    return null;
+  }
+  const dir = resolve('dist-bench-link');
+  buildFor(dir, kernelLink.serverHost);
+  const servers = kernelLink.spawnInServers(process.execPath, ['server/serve.ts'], {
+    ...process.env,
+    HOST: kernelLink.serverHost,
+    APP_ROOT: dir,
+    APP_PORT: String(appPort),
+    STORE_PORT: String(storePort),
+  });
+  let said = '';
+  await new Promise<void>((done, fail) => {
+    servers.stdout?.on('data', (chunk: Buffer) => {
+      said += chunk.toString();
+      if (said.includes('App:') && said.includes('Video store:')) done();
+    });
+    servers.once('exit', () => fail(new Error(`the servers on the phone link stopped: ${said}`)));
+  });
+  return { link: kernelLink, servers };
+}
+const kernelLink = await kernelPhoneLink();
+/** Where the phone finds the app. */
+const phoneOrigin = kernelLink ? `http://${kernelLink.link.serverHost}:${appPort}` : origin;
 
 const load = () => `load ${loadavg()[0]?.toFixed(1)} (1 min average)`;
 console.log(`Started with ${load()}; the figures are only as quiet as the machine.`);
@@ -197,7 +245,7 @@ const openPhone: Open = async () => {
 };
 
 /** One tap on the app's first card, then one on the bare page's button, each in a fresh context. */
-async function tapPair(open: Open) {
+async function tapPair(open: Open, origin: string) {
   let { page, close } = await open();
   // Both pages tap once their own start-up traffic is over, so only the tap's work is timed.
   await page.goto(origin, { waitUntil: 'networkidle' });
@@ -216,7 +264,7 @@ async function tapPair(open: Open) {
 
 async function frameTimes(trials: number) {
   const pairs = [];
-  for (let i = 0; i < trials; i++) pairs.push(await tapPair(openPhone));
+  for (let i = 0; i < trials; i++) pairs.push(await tapPair(openPhone, origin));
   return { app: median(pairs.map((p) => p.app)), bare: median(pairs.map((p) => p.bare)) };
 }
 
@@ -231,8 +279,14 @@ async function frameTimes(trials: number) {
 const openThrottledPhone: Open = async () => {
   const profile = await mkdtemp(join(tmpdir(), 'bench-phone-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
+    executablePath: kernelLink?.link.chromium ?? chromiumPath(),
+    // Off loopback, the app's origins count as secure only when told so: the worker needs them to.
+    args: kernelLink
+      ? [
+          ...chromiumArgs,
+          `--unsafely-treat-insecure-origin-as-secure=${phoneOrigin},http://${kernelLink.link.serverHost}:${storePort}`,
+        ]
+      : chromiumArgs,
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -309,7 +363,8 @@ async function phoneProfile() {
     blankRepeat: Paints;
     tap: { app: number; bare: number };
   };
-  link.profile = phoneLink;
+  if (!kernelLink) link.profile = phoneLink;
+  const origin = phoneOrigin;
   const trials: Trial[] = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -324,7 +379,13 @@ async function phoneProfile() {
       const blankRepeat = await paints(page, `${origin}/bench-blank.html`);
       await close();
 
-      trials.push({ appCold, appRepeat, blankCold, blankRepeat, tap: await tapPair(openThrottledPhone) });
+      trials.push({
+        appCold,
+        appRepeat,
+        blankCold,
+        blankRepeat,
+        tap: await tapPair(openThrottledPhone, origin),
+      });
     }
   } finally {
     link.profile = null;
@@ -442,8 +503,10 @@ row(
 console.log(load());
 
 console.log(
-  `\nPhone profile: 360 × 740 at 3×, zh-CN, CPU 4× slower, ${2 * phoneLink.oneWayMs} ms round trip and ` +
-    `${(phoneLink.downBytesPerSecond * 8) / 1e6} Mbit/s down (per packet, on loopback); medians of ${runs}, interleaved`,
+  `\nPhone profile: 360 × 740 at 3×, zh-CN, CPU 4× slower, ${2 * phoneLink.oneWayMs} ms round trip, ` +
+    `${(phoneLink.downBytesPerSecond * 8) / 1e6} / ${(phoneLink.upBytesPerSecond * 8) / 1e6} Mbit/s down / up ` +
+    `(${kernelLink ? 'kernel TCP over a wirefilter between network namespaces' : 'userspace proxy on loopback'}); ` +
+    `medians of ${runs}, interleaved`,
 );
 console.log(`${''.padEnd(44)} ${'app'.padStart(12)} ${'baseline'.padStart(12)}`);
 const phoneFigures = await phoneProfile();
@@ -457,7 +520,7 @@ row(
   'Largest paint / blank largest paint (ms)',
   phoneFigures.largest.toFixed(0),
   phoneFigures.blankLargest.toFixed(0),
-  ratio(phoneFigures.largest, phoneFigures.blankLargest, 2),
+  ratio(phoneFigures.largest, phoneFigures.blankLargest, 1.8),
 );
 row(
   'Repeat visit: first card / blank FCP (ms)',
@@ -498,6 +561,8 @@ console.log(
 );
 
 await browser.close();
+kernelLink?.servers.kill();
+kernelLink?.link.close();
 link.close();
 app.close();
 store.close();

@@ -1,34 +1,84 @@
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
-/** A network as a phone sees it: a delay each way, and a downlink of so many bytes a second. */
+/** A network as a phone sees it: a delay each way, and links of so many bytes a second. */
 export interface LinkProfile {
   readonly oneWayMs: number;
   readonly downBytesPerSecond: number;
+  readonly upBytesPerSecond: number;
 }
 
-/** 150 ms round trip, 1.6 Mbit/s down. */
-export const phoneLink: LinkProfile = { oneWayMs: 75, downBytesPerSecond: 1.6e6 / 8 };
+/** 150 ms round trip, 1.6 Mbit/s down, 0.75 Mbit/s up. */
+export const phoneLink: LinkProfile = {
+  oneWayMs: 75,
+  downBytesPerSecond: 1.6e6 / 8,
+  upBytesPerSecond: 0.75e6 / 8,
+};
 
 /** What one packet carries on the wire (an Ethernet frame's TCP payload). */
 const packetBytes = 1460;
+/** A packet with no payload (a handshake's, an acknowledgement): its headers. */
+const headerBytes = 66;
+/** TCP's first window: ten packets, then one more for every packet acknowledged. */
+const initialWindow = 10 * packetBytes;
+/** The most one connection's server may have on its way down: a typical receive window. */
+const windowBytes = 64 * 1024;
+
+/** One shared direction of the radio: packets take it one after another, each for its bytes' time. */
+class SharedLink {
+  private readonly queue: { bytes: number; sent: () => void; gone: () => boolean }[] = [];
+  private sending = false;
+  private freeAt = 0;
+
+  private readonly bytesPerSecond: () => number;
+
+  constructor(bytesPerSecond: () => number) {
+    this.bytesPerSecond = bytesPerSecond;
+  }
+
+  send(bytes: number, sent: () => void, gone: () => boolean = () => false) {
+    this.queue.push({ bytes, sent, gone });
+    this.next();
+  }
+
+  private next() {
+    if (this.sending) return;
+    let next = this.queue.shift();
+    while (next?.gone()) next = this.queue.shift();
+    if (!next) return;
+    this.sending = true;
+    const { bytes, sent } = next;
+    // Counted from when the link fell free, so that timer lateness does not slow the link down.
+    this.freeAt = Math.max(performance.now(), this.freeAt) + (bytes / this.bytesPerSecond()) * 1000;
+    setTimeout(
+      () => {
+        this.sending = false;
+        sent();
+        this.next();
+      },
+      Math.max(0, this.freeAt - performance.now()),
+    );
+  }
+}
 
 /**
  * TCP proxies on loopback that share one slow link, as all of a phone's connections share its
- * radio. Every packet waits the one-way delay in its direction, a new connection pays a round
- * trip for its handshake before its first byte travels, and packets coming down queue for
- * the shared downlink one after another. Unlike the browser's own network emulation, which
- * adds one fixed delay per request, this makes each round trip cost what it costs: a second
- * connection, a redirect, a response larger than a few packets.
+ * radio: the fallback where the kernel cannot carry the link itself (namespace-link.ts).
+ * Every packet waits the one-way delay in its direction and queues for its direction's link.
+ * A new connection's handshake travels the same queues, so a connection opened while another
+ * is downloading waits behind it as it would on the air; its server then sends ten packets
+ * and one more for each one acknowledged, as TCP's slow start does.
+ *
+ * What it cannot show is the handshake in the browser's own view: the kernel accepts on
+ * loopback at once, so the browser sends its request early and the proxy holds it until
+ * the handshake would be over.
  *
  * With no profile set, the proxies pass everything straight through.
  */
 export class SlowLink {
   profile: LinkProfile | null = null;
   private readonly servers: Server[] = [];
-  /** Packets waiting for the shared downlink, in the order they came; one travels at a time. */
-  private readonly downlink: { packet: Buffer; send: (packet: Buffer) => void; gone: () => boolean }[] = [];
-  private sending = false;
-  private linkFreeAt = 0;
+  private readonly down = new SharedLink(() => this.profile?.downBytesPerSecond ?? Infinity);
+  private readonly up = new SharedLink(() => this.profile?.upBytesPerSecond ?? Infinity);
 
   /** Listens on `port` and forwards every connection to `targetPort`, both on 127.0.0.1. */
   async proxy(port: number, targetPort: number): Promise<void> {
@@ -58,89 +108,82 @@ export class SlowLink {
       client.pipe(upstream).pipe(client);
       return;
     }
-    // The client's first bytes leave once the handshake's round trip is over.
-    const openAt = performance.now() + 2 * profile.oneWayMs;
-    const up = new Conveyor();
-    client.on('data', (chunk) => {
-      up.add(Math.max(performance.now(), openAt) + profile.oneWayMs, () => upstream.write(chunk));
-    });
-    client.on('end', () => up.add(performance.now() + profile.oneWayMs, () => upstream.end()));
-    const down = new Conveyor();
-    // As TCP's window would, the server sends no more than this ahead of what has gone down.
-    let queued = 0;
-    const send = (packet: Buffer) => {
-      down.add(performance.now() + profile.oneWayMs, () => client.write(packet));
-      queued -= packet.length;
-      if (queued < windowBytes) upstream.resume();
-    };
     const gone = () => client.destroyed;
-    upstream.on('data', (chunk) => {
+    // Every packet in one direction takes the same time, so they arrive in the order they left.
+    const later = (task: () => void) => () => setTimeout(task, profile.oneWayMs);
+
+    // Up: the handshake's first packet, then the client's bytes in order, once it is open.
+    let open = false;
+    const waiting: (() => void)[] = [];
+    const goUp = (bytes: number, deliver: () => void) => {
+      const travel = () => this.up.send(bytes, later(deliver), gone);
+      if (open) travel();
+      else waiting.push(travel);
+    };
+    this.up.send(
+      headerBytes,
+      later(() =>
+        this.down.send(
+          headerBytes,
+          later(() => {
+            open = true;
+            for (const travel of waiting.splice(0)) travel();
+          }),
+          gone,
+        ),
+      ),
+      gone,
+    );
+    client.on('data', (chunk) => {
       for (let start = 0; start < chunk.length; start += packetBytes) {
         const packet = chunk.subarray(start, start + packetBytes);
-        queued += packet.length;
-        this.downlink.push({ packet, send, gone });
+        goUp(packet.length, () => upstream.write(packet));
       }
-      if (queued >= windowBytes) upstream.pause();
-      this.sendNext(profile);
     });
-    upstream.on('end', () =>
-      this.whenSent(() => down.add(performance.now() + profile.oneWayMs, () => client.end())),
-    );
-  }
+    client.on('end', () => goUp(headerBytes, () => upstream.end()));
 
-  /** The next packet takes the downlink for as long as its bytes need at the link's rate. */
-  private sendNext(profile: LinkProfile) {
-    if (this.sending) return;
-    let next = this.downlink.shift();
-    while (next?.gone()) next = this.downlink.shift();
-    if (!next) return;
-    this.sending = true;
-    const { packet, send } = next;
-    // Counted from when the link fell free, so that timer lateness does not slow the link down.
-    this.linkFreeAt =
-      Math.max(performance.now(), this.linkFreeAt) + (packet.length / profile.downBytesPerSecond) * 1000;
-    setTimeout(
-      () => {
-        this.sending = false;
-        send(packet);
-        this.sendNext(profile);
-      },
-      Math.max(0, this.linkFreeAt - performance.now()),
-    );
-  }
-
-  /** Runs `task` once every packet queued so far has gone down. */
-  private whenSent(task: () => void) {
-    const marker = { packet: Buffer.alloc(0), send: () => task(), gone: () => false };
-    this.downlink.push(marker);
-    if (this.profile) this.sendNext(this.profile);
-  }
-}
-
-/** How far ahead of the downlink one connection's server may send: a typical TCP window. */
-const windowBytes = 64 * 1024;
-
-/** One direction of one connection: what arrives leaves in order, each part no sooner than its time. */
-class Conveyor {
-  private readonly queue: { at: number; task: () => void }[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
-
-  add(at: number, task: () => void) {
-    this.queue.push({ at, task });
-    if (this.timer === undefined) this.schedule();
-  }
-
-  private schedule() {
-    const next = this.queue[0];
-    if (!next) return;
-    this.timer = setTimeout(
-      () => {
-        this.timer = undefined;
-        const now = performance.now();
-        while (this.queue[0] && this.queue[0].at <= now + 0.5) this.queue.shift()?.task();
-        this.schedule();
-      },
-      Math.max(0, next.at - performance.now()),
-    );
+    // Down: the server sends what its window allows; each acknowledgement, back a one-way
+    // delay after its packet arrived, frees that packet's room and grows the window by it.
+    const pending: Buffer[] = [];
+    let window = initialWindow;
+    let inFlight = 0;
+    let onTheWay = 0;
+    let ended = false;
+    const endWhenDone = () => {
+      if (ended && pending.length === 0 && onTheWay === 0) client.end();
+    };
+    const release = () => {
+      while (pending[0] && inFlight + pending[0].length <= window) {
+        const packet = pending.shift() as Buffer;
+        inFlight += packet.length;
+        onTheWay += 1;
+        this.down.send(
+          packet.length + headerBytes,
+          later(() => {
+            onTheWay -= 1;
+            client.write(packet);
+            endWhenDone();
+            setTimeout(() => {
+              inFlight -= packet.length;
+              window = Math.min(windowBytes, window + packet.length);
+              release();
+            }, profile.oneWayMs);
+          }),
+          gone,
+        );
+      }
+      if (pending.length < windowBytes / packetBytes) upstream.resume();
+    };
+    upstream.on('data', (chunk) => {
+      for (let start = 0; start < chunk.length; start += packetBytes) {
+        pending.push(chunk.subarray(start, start + packetBytes));
+      }
+      if (pending.length >= windowBytes / packetBytes) upstream.pause();
+      release();
+    });
+    upstream.on('end', () => {
+      ended = true;
+      endWhenDone();
+    });
   }
 }

@@ -49,9 +49,32 @@ const firstScreen = (page: Page) =>
     }),
   }));
 
+/** The banner the start-up script asked for from the head, and every fetch of it so far. */
+const bannerAsked = (page: Page) =>
+  page.evaluate(() => {
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+    const moduleScript = document.head.querySelector('script[type="module"]');
+    return {
+      preload: link && {
+        href: link.href,
+        fetchPriority: link.fetchPriority,
+        crossOrigin: link.crossOrigin,
+        beforeModuleScript:
+          moduleScript !== null &&
+          (link.compareDocumentPosition(moduleScript) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0,
+      },
+      fetches: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/banner/'))
+        .map((entry) => ({ name: entry.name, by: (entry as PerformanceResourceTiming).initiatorType })),
+    };
+  });
+
 for (const { devices, table, lang } of [
   { devices: ['zh-CN'], table: zh, lang: 'zh-Hans' },
   { devices: ['en-US', 'zh-CN'], table: en, lang: 'en' },
+  // A language the app does not have: Chinese, as the app itself will pick.
+  { devices: ['fr-FR'], table: zh, lang: 'zh-Hans' },
 ]) {
   test.describe(`device languages ${devices.join(', ')}`, () => {
     test.use({ deviceLanguages: devices });
@@ -72,12 +95,29 @@ for (const { devices, table, lang } of [
       // The banner's words, which its picture carries as text.
       await expect(page.locator('.home-banner img')).toHaveAttribute('alt', table.bannerAlt as string);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      // The cards a phone shows at once come with the page; the rest as they scroll near.
+      await expect(page.locator('.lesson-card img')).toHaveCount(13);
+      expect(
+        await page
+          .locator('.lesson-card img')
+          .evaluateAll((images) => images.map((image) => image.getAttribute('loading'))),
+      ).toEqual([...Array(5).fill('eager'), ...Array(8).fill('lazy')]);
+      // The banner is asked for from the head, ahead of the app's code, at high priority.
+      expect((await bannerAsked(page)).preload).toEqual({
+        href: table.bannerUrl,
+        fetchPriority: 'high',
+        crossOrigin: 'anonymous',
+        beforeModuleScript: true,
+      });
       expect(await appStarted(page)).toBe(false);
       await page.screenshot({ path: `screenshots/first-paint-${devices[0]}.png` });
       const before = await firstScreen(page);
       await page.evaluate(() => {
         (window as unknown as { firstCard: Element | null }).firstCard =
           document.querySelector('.lesson-card');
+        // An attribute the app's markup does not have: a render would take it away, hydration keeps it.
+        for (const element of document.querySelectorAll('.lesson-card, .home-banner img, .top-bar-title'))
+          element.setAttribute('data-prerendered', '');
       });
 
       await letCodeThrough();
@@ -94,6 +134,17 @@ for (const { devices, table, lang } of [
         ),
       ).toBe(true);
       expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
+      await expect(page.locator('.lesson-card').first()).toHaveAttribute('data-prerendered', '');
+      await expect(page.locator('.home-banner img')).toHaveAttribute('data-prerendered', '');
+      await expect(topBarTitle(page)).toHaveAttribute('data-prerendered', '');
+      // One fetch of the banner, the preload's: the picture took that copy.
+      expect((await bannerAsked(page)).fetches).toEqual([{ name: table.bannerUrl, by: 'link' }]);
+      // A single banner never moves: no carousel engine is fetched for it.
+      expect(
+        await page.evaluate(() =>
+          performance.getEntriesByType('resource').filter((entry) => /\/assets\/embla-/.test(entry.name)),
+        ),
+      ).toEqual([]);
 
       // And it is the app's now: a card opens its lesson.
       await page.locator('.lesson-card').nth(1).tap();
@@ -114,6 +165,7 @@ for (const { address, title } of [
     // The start-up script has run (it follows the container), the app's code has not.
     await page.waitForFunction(() => document.querySelector('#app + script') !== null);
     expect(await page.locator('#app').innerHTML()).toBe('');
+    expect(await bannerAsked(page)).toEqual({ preload: null, fetches: [] });
 
     await letCodeThrough();
     await expect(topBarTitle(page)).toHaveText(title as string);

@@ -11,14 +11,17 @@ const tableFile = (language: string) => `lib/utils/i18n_${language}.json`;
 
 /**
  * Puts the home tab into index.html, once per language, each in a template, with the
- * start-up script that shows the device's one before the first paint. The copies are the
+ * start-up scripts: the one in the head picks the device's language and asks for its table
+ * and banner before anything else, the one after the templates shows that language's copy
+ * before the first paint. The copies are the
  * app's own first render (same components, same string tables), so the app takes them over
  * without drawing anything again; a key the first screen needs and a table lacks fails the build.
  */
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;
   let templates = '';
-  let script = '';
+  let headScript = '';
+  let bodyScript = '';
   return {
     name: 'first-screen',
     apply: 'build',
@@ -27,14 +30,21 @@ export function firstScreen(): Plugin {
     },
     // Before the app's own build starts: each of these runs a Vite of its own.
     async buildStart() {
-      const { languages, documentLanguages, screens } = await renderScreens(config);
+      const { languages, documentLanguages, screens, banners } = await renderScreens(config);
       templates = languages
         .map((language) => `<template id="${firstScreenId(language)}">${screens.get(language)}</template>`)
         .join('');
-      script = await startUpScript(config, {
+      const settings: StartUpSettings = {
         languages,
         documentLanguages,
         table: `${config.base}${tableFile('{language}')}`,
+        banners,
+        base: config.base,
+      };
+      headScript = await startUpScript(config, 'startUp', settings);
+      bodyScript = await startUpScript(config, 'showFirstScreen', {
+        languages,
+        documentLanguages,
         base: config.base,
       });
     },
@@ -43,7 +53,12 @@ export function firstScreen(): Plugin {
       handler(html) {
         const container = '<div id="app"></div>';
         if (!html.includes(container)) throw new Error(`index.html has no ${container}`);
-        return html.replace(container, `${templates}${container}<script>${script}</script>`);
+        // Ahead of the module script and its preloads, whose requests would otherwise go first.
+        const moduleScript = /<script type="module"/;
+        if (!moduleScript.test(html)) throw new Error('index.html has no module script');
+        return html
+          .replace(moduleScript, (tag) => `<script>${headScript}</script>\n    ${tag}`)
+          .replace(container, `${templates}${container}<script>${bodyScript}</script>`);
       },
     },
   };
@@ -80,12 +95,15 @@ async function renderScreens(config: ResolvedConfig) {
       ],
     });
     const screens = new Map<string, string>();
+    const banners: Record<string, string> = {};
     for (const language of module.languages) {
       const file = tableFile(language);
       const table = JSON.parse(fillSettings(await readFile(resolve(config.root, file), 'utf8'), config.env));
       screens.set(language, module.renderFirstScreen(language, file, table));
+      if (typeof table.bannerUrl !== 'string') throw new Error(`${file} has no "bannerUrl"`);
+      banners[language] = table.bannerUrl;
     }
-    return { languages: module.languages, documentLanguages: module.documentLanguages, screens };
+    return { languages: module.languages, documentLanguages: module.documentLanguages, screens, banners };
   } finally {
     names.forEach((name, i) => {
       const descriptor = saved[i];
@@ -96,8 +114,12 @@ async function renderScreens(config: ResolvedConfig) {
   }
 }
 
-/** The start-up module, bundled and minified for the page's head, called with this build's settings. */
-async function startUpScript(config: ResolvedConfig, settings: StartUpSettings): Promise<string> {
+/** One of the start-up module's functions, bundled and minified for the page, called with this build's settings. */
+async function startUpScript(
+  config: ResolvedConfig,
+  name: 'startUp' | 'showFirstScreen',
+  settings: Partial<StartUpSettings>,
+): Promise<string> {
   const entry = '\0first-screen-start-up';
   const output = await build({
     configFile: false,
@@ -109,8 +131,8 @@ async function startUpScript(config: ResolvedConfig, settings: StartUpSettings):
         resolveId: (id) => (id === entry ? entry : undefined),
         load: (id) =>
           id === entry
-            ? `import { startUp } from ${JSON.stringify(resolve(config.root, 'platform/host/start-up.ts'))};` +
-              `startUp(${JSON.stringify(settings)});`
+            ? `import { ${name} } from ${JSON.stringify(resolve(config.root, 'platform/host/start-up.ts'))};` +
+              `${name}(${JSON.stringify(settings)});`
             : undefined,
       },
     ],
