@@ -84,7 +84,9 @@ for (const { devices, table, lang } of [
     }) => {
       await watchStart(page);
       const letCodeThrough = await holdAppCode(page);
-      await page.goto('/', { waitUntil: 'commit' });
+      const answer = await page.goto('/', { waitUntil: 'commit' });
+      // The page's answer already names this banner, so its request need not wait for the head.
+      expect(answer?.headers().link).toContain(`<${table.bannerUrl}>; rel=preload; as=image`);
 
       await expect(topBarTitle(page)).toHaveText(table.home_appBar as string);
       await expect(tabs(page)).toHaveText([table.tabBar_home as string, table.tabBar_person as string]);

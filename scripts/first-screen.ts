@@ -1,8 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { build, runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { firstScreenId, type StartUpSettings } from '../platform/host/start-up.ts';
+import { homeLinksFileName, type HomeLinks } from './first-screen-links.ts';
 import { fillSettings } from './build-settings.ts';
 
 type Renderer = typeof import('./first-screen-render.tsx');
@@ -16,12 +17,15 @@ const tableFile = (language: string) => `lib/utils/i18n_${language}.json`;
  * before the first paint. The copies are the
  * app's own first render (same components, same string tables), so the app takes them over
  * without drawing anything again; a key the first screen needs and a table lacks fails the build.
+ * The languages and banners also go beside index.html, for the server to name the banner in
+ * the home page's answer headers.
  */
 export function firstScreen(): Plugin {
   let config: ResolvedConfig;
   let templates = '';
   let headScript = '';
   let bodyScript = '';
+  let homeLinks: HomeLinks | undefined;
   return {
     name: 'first-screen',
     apply: 'build',
@@ -41,6 +45,7 @@ export function firstScreen(): Plugin {
         banners,
         base: config.base,
       };
+      homeLinks = { base: config.base, languages, banners };
       headScript = await startUpScript(config, 'startUp', settings);
       bodyScript = await startUpScript(config, 'showFirstScreen', {
         languages,
@@ -60,6 +65,9 @@ export function firstScreen(): Plugin {
           .replace(moduleScript, (tag) => `<script>${headScript}</script>\n    ${tag}`)
           .replace(container, `${templates}${container}<script>${bodyScript}</script>`);
       },
+    },
+    async writeBundle(output) {
+      await writeFile(join(output.dir ?? 'dist', homeLinksFileName), `${JSON.stringify(homeLinks)}\n`);
     },
   };
 }

@@ -104,8 +104,9 @@ function worker(): PluginOption {
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,json,jpg,png,svg}'],
-      // Only the Android app loads its native shell; the web has no use for it.
-      globIgnores: ['**/native-shell-*.js'],
+      // Only the Android app loads its native shell; the web has no use for it. The server
+      // reads the first screen's links; pages never fetch them.
+      globIgnores: ['**/native-shell-*.js', '**/first-screen-links.json'],
       navigateFallback: 'index.html',
       // Page addresses get the app; a missing file stays missing.
       navigateFallbackDenylist: [missingFilePattern],

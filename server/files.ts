@@ -142,13 +142,15 @@ export async function sendFile(
   }
   const ok = result.statusCode === 200 || result.statusCode === 206;
   const contentType = ok ? typeOf(found.path) : undefined;
+  // A `Vary` in `headers` adds to the encoding's, never replaces it.
+  const vary = [hasCopies ? 'Accept-Encoding' : null, headers.Vary ?? null].filter(Boolean).join(', ');
   const outgoing = {
     ...result.headers,
     ...(contentType ? { 'Content-Type': contentType } : {}),
     ...(ok && copy ? { 'Content-Encoding': copy.encoding } : {}),
-    ...(hasCopies ? { Vary: 'Accept-Encoding' } : {}),
     'Cache-Control': ok || result.statusCode === 304 ? cacheControl : 'no-store',
     ...headers,
+    ...(vary ? { Vary: vary } : {}),
   };
   const { stream } = result;
   // Wait for the file to open, so a failed open still gets a clean 500.

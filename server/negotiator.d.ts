@@ -4,5 +4,7 @@ declare module 'negotiator' {
     constructor(request: { headers: Record<string, string | string[] | undefined> });
     /** Encodings of `available` the client accepts, best first; ties go by `preferred`. */
     encodings(available: readonly string[], options?: { preferred?: readonly string[] }): string[];
+    /** The language tags the client accepts, best first; "*" without an Accept-Language. */
+    languages(): string[];
   }
 }

@@ -214,6 +214,60 @@ describe('a new build copied into the served folder', () => {
   });
 });
 
+describe("the home page's links to its banner", () => {
+  const store = 'http://127.0.0.1:9/banner';
+  const root = mkdtempSync(join(tmpdir(), 'home-links-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    join(root, 'first-screen-links.json'),
+    JSON.stringify({
+      base: '/',
+      languages: ['zh', 'en'],
+      banners: { zh: `${store}/zh.jpg`, en: `${store}/en.jpg` },
+    }),
+  );
+  const server = createAppServer(root, { contentSecurityPolicy: policy, log });
+  let port = 0;
+  const preload = (language: string) =>
+    `<http://127.0.0.1:9>; rel=preconnect; crossorigin, <${store}/${language}.jpg>; rel=preload; as=image; fetchpriority=high; crossorigin`;
+
+  beforeAll(async () => {
+    port = await listen(server);
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await close(server);
+  });
+
+  // The language the page's start-up script picks from the same list, as navigator.languages.
+  it.each([
+    ['en-US,en;q=0.9', 'en'],
+    ['zh-CN,zh;q=0.9,en;q=0.8', 'zh'],
+    ['zh-TW', 'zh'],
+    ['fr-FR,fr;q=0.9', 'zh'],
+    ['fr-FR,fr;q=0.9,en;q=0.8', 'en'],
+    ['zh;q=0.5, en', 'en'],
+    ['*', 'zh'],
+    [null, 'zh'],
+  ])('with Accept-Language %j names the %s banner', async (languages, language) => {
+    const asked = languages === null ? [] : [`Accept-Language: ${languages}`];
+    for (const line of ['GET / HTTP/1.1', 'GET /?from=share HTTP/1.1', 'HEAD / HTTP/1.1']) {
+      const response = await rawRequest(port, line, ...asked);
+      expect(response.headers.link, line).toBe(preload(language));
+      expect(response.headers.vary, line).toBe('Accept-Encoding, Accept-Language');
+    }
+  });
+
+  it('names no banner for a deep link or the page by its file name', async () => {
+    for (const line of ['GET /lesson/3 HTTP/1.1', 'GET /index.html HTTP/1.1']) {
+      const response = await rawRequest(port, line, 'Accept-Language: en');
+      expect(response.status, line).toBe(200);
+      expect(response.headers.link, line).toBeUndefined();
+      expect(response.headers.vary, line).toBe('Accept-Encoding');
+    }
+  });
+});
+
 describe('precompressed copies', () => {
   const decoders: Record<string, (body: Buffer) => Buffer> = {
     br: brotliDecompressSync,

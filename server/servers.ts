@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import { posix } from 'node:path';
 import { BuiltPolicy } from './built-policy.ts';
 import { fileFinder, sendFile, type FileLookup } from './files.ts';
+import { homePageHeaders, readHomeLinks } from './home-links.ts';
 import { createGetServer, plainResponse, type ErrorLog, type ServerLimits } from './http-server.ts';
 import { requestPath } from './request-target.ts';
 
@@ -65,6 +66,7 @@ export function createAppServer(root: string, options: AppServerOptions = {}): S
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   });
   const find = fileFinder(root);
+  const homeLinks = readHomeLinks(root);
   return createGetServer(
     async (request, response) => {
       const headers = security(await policy.current());
@@ -78,7 +80,8 @@ export function createAppServer(root: string, options: AppServerOptions = {}): S
         posix.extname(decodeURIComponent(path)) === '';
       if (isPage) {
         const index = await find('/index.html');
-        if (index.kind === 'found' && (await sendFile(request, response, index, headers, 'no-cache'))) return;
+        const page = { ...headers, ...(homeLinks ? homePageHeaders(homeLinks, path, request) : {}) };
+        if (index.kind === 'found' && (await sendFile(request, response, index, page, 'no-cache'))) return;
       }
       plainResponse(response, statusOf[found.kind], headers);
     },
