@@ -1,25 +1,17 @@
-/**
- * Captions on or off, for every player of this run: turned off in one lesson, they stay off
- * in the next. Nothing of it is stored.
- */
-class CaptionsChoice {
-  private _shown = true;
-  private readonly listeners = new Set<() => void>();
+import { RunSetting } from './run-setting.ts';
+
+/** Captions on or off, for every player of this run: turned off in one lesson, they stay off in the next. */
+class CaptionsChoice extends RunSetting<boolean> {
+  constructor() {
+    super(true);
+  }
 
   get shown(): boolean {
-    return this._shown;
+    return this.value;
   }
 
   set shown(shown: boolean) {
-    if (shown === this._shown) return;
-    this._shown = shown;
-    for (const listener of Array.from(this.listeners)) listener();
-  }
-
-  /** Calls `listener` on every change; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.value = shown;
   }
 }
 

@@ -1,3 +1,5 @@
+import { RunSetting } from './run-setting.ts';
+
 /** The rates a learner can pick, slowest first. */
 export const playbackRates = [0.75, 1, 1.25, 1.5, 2] as const;
 
@@ -10,30 +12,23 @@ export const formatRate = (rate: number) => `${rate}×`;
  * The playback speed for every player of this run: picked in one lesson, it holds in the
  * next. Nothing of it is stored.
  */
-class PlaybackSpeed {
-  private _rate: PlaybackRate = 1;
-  private readonly listeners = new Set<() => void>();
+class PlaybackSpeed extends RunSetting<PlaybackRate> {
+  constructor() {
+    super(1);
+  }
 
   get rate(): PlaybackRate {
-    return this._rate;
+    return this.value;
   }
 
   set rate(rate: PlaybackRate) {
-    if (rate === this._rate) return;
-    this._rate = rate;
-    for (const listener of Array.from(this.listeners)) listener();
+    this.value = rate;
   }
 
   /** One rate faster (`step` 1) or slower (-1), staying at the ends. */
   step(step: 1 | -1): void {
-    const index = playbackRates.indexOf(this._rate) + step;
+    const index = playbackRates.indexOf(this.value) + step;
     this.rate = playbackRates[Math.max(0, Math.min(playbackRates.length - 1, index))] as PlaybackRate;
-  }
-
-  /** Calls `listener` on every change; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 }
 
