@@ -51,6 +51,10 @@ export default defineConfig(({ mode }) => {
       ],
       setupFiles: ['vitest.setup.ts'],
       restoreMocks: true,
+      // Many tests start processes and browsers; on a shared machine under load that takes
+      // seconds, and a timeout here only ever means a slow start, not a wrong answer.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   };
 });

@@ -1,11 +1,12 @@
-// Benchmark, not a test: a learner's 1 KiB range requests beside a crowd of kept-alive
-// clients, on `npm start`'s video store and on nginx serving the same folder, in one run.
+// Benchmark, not a test: how long a learner's range requests wait beside crowds. First on
+// freshly started servers hit all at once, then beside a crowd of kept-alive clients, on
+// `npm start`'s video store and on nginx serving the same folder, in one run.
 // Run: npm run bench:crowd (SOAK_PORT_BASE moves its ports, 4921 and 4923 by default).
 import { Agent } from 'node:http';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { keepAliveCrowdScript, run } from '../server/testing/load.ts';
+import { coldCrowdTrial, keepAliveCrowdScript, makeLoadTrees, run } from '../server/testing/load.ts';
 import { percentile, rangeMs } from './learner.ts';
 import { childrenOf, footprint, nginxInstalled, startNginx, startServe, type Started } from './processes.ts';
 
@@ -18,6 +19,7 @@ const trials = 3;
 const media = resolve('media');
 const clip = '/css-course/' + encodeURIComponent('CSS入门 第1课 认识CSS.mp4');
 
+const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
@@ -60,6 +62,30 @@ async function trial(port: number, server: Started, addresses: number): Promise<
 }
 
 console.log(`Load average at start: ${load()} (1, 5, 15 min)`);
+
+// The stall: the slowest of the learner's ranges during the crowd against the median alone.
+// A server that did its clients' work on its event loop would stall every trial far past
+// the goal; a busy machine delays one now and then, so the best of three counts.
+const cold = [
+  ['a burst of 100 bundle requests on the app server', 'app', '/assets/index.js', '', 100, 100],
+  ['300 clients at once on the app server', 'app', '/assets/index.js', '', 300, 150],
+  ['300 clients at once on the store', 'store', '/css-course/clip.mp4', 'bytes=0-262143', 300, 150],
+] as const;
+const trees = makeLoadTrees();
+console.log(`\nCold servers, a learner's 64 KiB ranges beside (stall = slowest beside − median alone):`);
+for (const [name, target, path, range, count, goalMs] of cold) {
+  const stalls: number[] = [];
+  for (let i = 0; i < trials; i++) {
+    const { alone, beside, outcomes } = await coldCrowdTrial(trees, target, path, range, count);
+    stalls.push(Math.max(...beside) - percentile(alone, 50));
+    console.log(`  ${name}, trial ${i + 1}: stall ${ms(stalls.at(-1)!)}  crowd ${JSON.stringify(outcomes)}`);
+  }
+  const best = Math.min(...stalls);
+  console.log(
+    `  goal: best stall < ${goalMs} ms: ${best < goalMs ? 'met' : 'missed'} (${best.toFixed(1)} ms)`,
+  );
+}
+
 const ours = await startServe({ APP_PORT: 'off', STORE_PORT: String(storePort) }, [storePort]);
 // As many nginx workers as the store has, so each side has the same cores to use.
 const workers = Math.max(1, childrenOf(ours.process.pid!).length);
@@ -67,7 +93,6 @@ const yardstick = nginxInstalled ? await startNginx([{ root: media, port: nginxP
 console.log(
   yardstick ? `Store and nginx with ${workers} worker(s) each.` : 'nginx is not installed: the store alone.',
 );
-const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
 const row = (name: string, f: Figures) =>
   console.log(
     `${name.padEnd(26)} p50 ${ms(f.p50)}  p95 ${ms(f.p95)}  max ${ms(f.max)}  (${f.samples} requests)  peak RSS ${f.rssMiB} MiB  crowd ${JSON.stringify(f.outcomes)}`,

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -94,4 +95,94 @@ export function makeLoadTrees(): { app: string; store: string } {
   mkdirSync(join(store, 'css-course'));
   writeFileSync(join(store, 'css-course', 'clip.mp4'), randomBytes(4 * 2 ** 20));
   return { app, store };
+}
+
+// Each of `count` clients opens a connection of its own at once and asks for `path`.
+// Prints how many answers came with each status, and how many connections failed how.
+const atOnceCrowdScript = `
+  import { request } from 'node:http';
+  const [port, path, range, count] = [Number(process.argv[1]), process.argv[2], process.argv[3], Number(process.argv[4])];
+  const outcomes = {};
+  const count1 = (key) => (outcomes[key] = (outcomes[key] ?? 0) + 1);
+  const headers = { 'Accept-Encoding': 'br', ...(range ? { Range: range } : {}) };
+  await Promise.all(
+    Array.from({ length: count }, () => new Promise((done) => {
+      const asked = request({ host: '127.0.0.1', port, path, headers, agent: false, timeout: 20_000 }, (response) => {
+        response.resume();
+        response.on('end', () => done(count1(String(response.statusCode))));
+        response.on('error', (error) => done(count1(error.code ?? error.message)));
+      });
+      asked.on('timeout', () => asked.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
+      asked.on('error', (error) => done(count1(error.code ?? error.message)));
+      asked.end();
+    })),
+  );
+  console.log(JSON.stringify(outcomes));
+`;
+
+/** A learner watching a lesson: another address than the crowd's, one kept-alive connection. */
+function learnerRangeMs(agent: Agent, storePort: number): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const asked = request(
+      {
+        host: '127.0.0.1',
+        port: storePort,
+        path: '/css-course/clip.mp4',
+        headers: { Range: 'bytes=1000000-1065535' },
+        agent,
+      },
+      (response) => {
+        let length = 0;
+        response.on('data', (chunk: Buffer) => (length += chunk.length));
+        response.on('end', () => {
+          if (response.statusCode === 206 && length === 65536) resolve(performance.now() - start);
+          else reject(new Error(`range answered ${response.statusCode} with ${length} bytes`));
+        });
+      },
+    );
+    asked.on('error', reject);
+    asked.end();
+  });
+}
+
+export interface CrowdTrial {
+  /** How many of the crowd's answers came with each status, and how many failed how. */
+  outcomes: Record<string, number>;
+  /** The learner's range requests before the crowd, in milliseconds. */
+  alone: number[];
+  /** The learner's range requests while the crowd lasted; each one answered in full. */
+  beside: number[];
+}
+
+/**
+ * `count` clients at once against `target` of freshly started servers (nothing asked of
+ * them before: their cold start), with a learner's range requests beside them for as long
+ * as the crowd lasts. Rejects when one of the learner's ranges is not answered in full.
+ */
+export async function coldCrowdTrial(
+  trees: { app: string; store: string },
+  target: 'app' | 'store',
+  path: string,
+  range: string,
+  count: number,
+): Promise<CrowdTrial> {
+  const servers = run(serversScript, trees.app, trees.store);
+  const learner = new Agent({ keepAlive: true, localAddress: '127.0.0.2' });
+  try {
+    const ports = JSON.parse(await servers.firstLine) as { app: number; store: number };
+    const alone: number[] = [];
+    for (let i = 0; i < 5; i++) alone.push(await learnerRangeMs(learner, ports.store));
+    let crowdDone = false;
+    const crowd = run(atOnceCrowdScript, String(ports[target]), path, range, String(count)).firstLine.finally(
+      () => (crowdDone = true),
+    );
+    const beside: number[] = [];
+    do beside.push(await learnerRangeMs(learner, ports.store));
+    while (!crowdDone);
+    return { outcomes: JSON.parse(await crowd) as Record<string, number>, alone, beside };
+  } finally {
+    servers.process.kill();
+    learner.destroy();
+  }
 }
