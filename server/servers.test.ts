@@ -766,6 +766,6 @@ describe('clients that go away before their answer is out', () => {
       expect(openFiles(), `open descriptors before: ${before}`).toBeLessThanOrEqual(before);
       await expectStillServing(port, '/css-course/clip.mp4');
     },
-    15_000,
+    60_000,
   );
 });

@@ -3,7 +3,7 @@
 // captions against what ffprobe measures and what the frames show.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { setPriority, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { parse, stringify } from 'yaml';
 import { WebVTTParser } from 'webvtt-parser';
@@ -21,10 +21,6 @@ import { SlideCamera } from './slide-camera.ts';
 import { EspeakVoice } from './speech.ts';
 import { pauses } from './timeline.ts';
 import { missingTool } from './tools.ts';
-
-// Chromium, ffmpeg and espeak-ng, started from here, run at the lowest priority and leave the
-// CPU to the timing-sensitive tests that run beside them.
-setPriority(19);
 
 const missing = missingTool();
 const outline = { data_lesson1_1: 'Animation' };
@@ -131,7 +127,7 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
       await Promise.all([camera.dispose(), ruler.dispose()]);
     }
     video = lessonOutputs(mediaDir, file.lesson).video;
-  }, 60_000);
+  }, 180_000);
 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 

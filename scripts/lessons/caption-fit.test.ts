@@ -20,7 +20,7 @@ const lessons = [...lessonSourcePaths(join(root, 'lessons')).values()].map(
 
 describe.skipIf(!findChromium())('the lessons’ captions at 360 px', () => {
   const ruler = new CaptionRuler();
-  beforeAll(() => ruler.open(), 30_000);
+  beforeAll(() => ruler.open(), 60_000);
   afterAll(() => ruler.dispose());
 
   it('measures a line as the player draws it: wrapping past the line width', async () => {

@@ -3,13 +3,9 @@
 // before anything is built.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { setPriority, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-
-// The builder runs started from here take the lowest priority and leave the CPU to the
-// timing-sensitive tests that run beside them.
-setPriority(19);
 
 const root = join(import.meta.dirname, '..', '..');
 

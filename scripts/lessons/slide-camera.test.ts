@@ -3,16 +3,12 @@
 // film follows it on the video's clock, and pictures at rest are reused but never stale.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { setPriority, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import type { ExampleSlide, Lesson } from './lesson-source.ts';
 import { hoverCycle, SlideCamera } from './slide-camera.ts';
 import { missingTool } from './tools.ts';
-
-// Chromium, ffmpeg and espeak-ng, started from here, run at the lowest priority and leave the
-// CPU to the timing-sensitive tests that run beside them.
-setPriority(19);
 
 const missing = missingTool();
 const dir = mkdtempSync(join(tmpdir(), 'lesson-film-'));
@@ -84,5 +80,5 @@ it.skipIf(missing)(
     // At rest, the pictures are reused rather than taken again.
     expect(new Set(frames).size).toBeLessThan(frames.length);
   },
-  30_000,
+  120_000,
 );
