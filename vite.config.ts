@@ -1,6 +1,6 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { androidSettingsProblem, keepDefaultStoreWhenOff } from './scripts/build-settings.ts';
+import { androidSettingsProblem, keepDefaultPortsWhenOff } from './scripts/build-settings.ts';
 import { contentSecurityPolicyFile } from './scripts/content-security-policy.ts';
 import { eagerCompile } from './scripts/eager-compile.ts';
 import { firstScreen } from './scripts/first-screen.ts';
@@ -13,8 +13,7 @@ const stringTables = ['lib/utils/i18n_zh.json', 'lib/utils/i18n_en.json'];
 
 // `vite build --mode android` (npm run android) builds the files the Android app packages.
 export default defineConfig(({ mode }) => {
-  const kept = keepDefaultStoreWhenOff(process.env);
-  if (kept) console.log(kept);
+  for (const line of keepDefaultPortsWhenOff(process.env, mode)) console.log(line);
   const android = mode === 'android';
   if (android) {
     const problem = androidSettingsProblem(loadEnv(mode, process.cwd(), 'VITE_'));

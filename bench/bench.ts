@@ -37,7 +37,8 @@ function buildFor(dir: string, host: string) {
     env: {
       ...process.env,
       VITE_VIDEO_BASE: `http://${host}:${storePort}/css-course`,
-      VITE_BANNER_BASE: `http://${host}:${storePort}/banner`,
+      // As `npm start` builds it: the banners come from the app's own server.
+      VITE_BANNER_BASE: `http://${host}:${appPort}/banner`,
     },
   });
   for (const file of ['blank.html', 'bare-video.html', 'bare-video.js']) {
@@ -46,7 +47,7 @@ function buildFor(dir: string, host: string) {
 }
 buildFor(outDir, '127.0.0.1');
 
-const app = createAppServer(outDir);
+const app = createAppServer(outDir, { banners: resolve('media', 'banner') });
 const store = createStoreServer(resolve('media'));
 const listen = (server: typeof app, port: number) =>
   new Promise<void>((done, fail) => server.once('error', fail).listen(port, '127.0.0.1', done));
@@ -274,7 +275,7 @@ async function frameTimes(trials: number) {
  *
  * Each trial has a new browser with a profile of its own on disk, as a phone's browser has:
  * in a private context (the harness's usual `newContext`) Chromium ignores `preconnect`, so
- * the banner's early connection to its store would never be seen here.
+ * the early connections the page asks for would never be seen here.
  */
 const openThrottledPhone: Open = async () => {
   const profile = await mkdtemp(join(tmpdir(), 'bench-phone-'));

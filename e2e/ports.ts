@@ -16,6 +16,8 @@ export const testPorts = {
   objectStore: base + 5,
   /** The test build whose videos, captions and banners come from that store. */
   objectStoreApp: base + 9,
+  /** A build that takes its banners from its own app server, as `npm start`'s does. */
+  ownBannersApp: base + 10,
   /** Nothing listens here. */
   closed: 9,
 };

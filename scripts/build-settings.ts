@@ -14,17 +14,36 @@ export function fillSettings(text: string, env: Readonly<Record<string, string |
 export const storeSettings = ['VITE_VIDEO_BASE', 'VITE_BANNER_BASE'] as const;
 
 /**
- * `STORE_PORT=off` serves no local store, yet `.env` builds its default addresses from
- * STORE_PORT: the settings not given then keep the default store's port, 8090. Takes
- * STORE_PORT=off out of `env` (the process's, before Vite reads `.env`); returns the
- * line that says so, or null when nothing changes.
+ * The default addresses that `.env` (and `.env.production` for a production build) make
+ * from each server's port, and the port they take when it is not given.
  */
-export function keepDefaultStoreWhenOff(env: Record<string, string | undefined>): string | null {
-  if (env.STORE_PORT !== 'off') return null;
-  delete env.STORE_PORT;
-  const kept = storeSettings.filter((name) => !env[name]);
-  if (kept.length === 0) return null;
-  return `STORE_PORT=off: the build takes the default store at port 8090 for ${kept.join(' and ')} (set them to build for another store).`;
+function portDefaults(mode: string) {
+  const production = mode === 'production';
+  return [
+    { port: 'STORE_PORT', fallback: 8090, fills: production ? ['VITE_VIDEO_BASE'] : [...storeSettings] },
+    { port: 'APP_PORT', fallback: 4173, fills: production ? ['VITE_BANNER_BASE'] : [] },
+  ];
+}
+
+/**
+ * `STORE_PORT=off` (or `APP_PORT=off`) serves no local store (or app server), yet the
+ * default addresses are made from that port: the settings not given then keep the port's
+ * default (8090, 4173). Takes `off` out of `env` (the process's, before Vite reads
+ * `.env`); returns the lines that say so, none when nothing changes.
+ */
+export function keepDefaultPortsWhenOff(env: Record<string, string | undefined>, mode: string): string[] {
+  const said: string[] = [];
+  for (const { port, fallback, fills } of portDefaults(mode)) {
+    if (env[port] !== 'off') continue;
+    delete env[port];
+    const kept = fills.filter((name) => !env[name]);
+    if (kept.length === 0) continue;
+    const server = port === 'STORE_PORT' ? 'store' : 'app server';
+    said.push(
+      `${port}=off: the build takes the default ${server} at port ${fallback} for ${kept.join(' and ')} (set ${kept.length > 1 ? 'them' : 'it'} to build for another ${server}).`,
+    );
+  }
+  return said;
 }
 
 /**

@@ -11,7 +11,9 @@ import { homeLinksFileName, type HomeLinks } from '../scripts/first-screen-links
  * is parsed. The language is picked from Accept-Language by the rule the page's start-up
  * script applies to the same list (navigator.languages), so the page's own preload, same
  * address and same CORS mode, takes this copy; the answer varies with Accept-Language. None
- * for every other address: a deep link asks for no banner.
+ * for every other address: a deep link asks for no banner. A banner on the page's own host
+ * comes over the page's connection: a preconnect there, without credentials, would open one
+ * that nothing uses.
  */
 export function homePageHeaders(
   links: HomeLinks,
@@ -25,11 +27,10 @@ export function homePageHeaders(
   const banner = links.banners[language];
   const vary = { Vary: 'Accept-Language' };
   if (!banner || !URL.canParse(banner)) return vary;
-  const { origin } = new URL(banner);
-  return {
-    ...vary,
-    Link: `<${origin}>; rel=preconnect; crossorigin, <${banner}>; rel=preload; as=image; fetchpriority=high; crossorigin`,
-  };
+  const { origin, host } = new URL(banner);
+  const preload = `<${banner}>; rel=preload; as=image; fetchpriority=high; crossorigin`;
+  const own = host === request.headers.host;
+  return { ...vary, Link: own ? preload : `<${origin}>; rel=preconnect; crossorigin, ${preload}` };
 }
 
 /** The build's links, or null for a folder built without them (then no page gets any). */

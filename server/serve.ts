@@ -15,6 +15,8 @@ const storePort = process.env.STORE_PORT ?? '8090';
 const host = process.env.HOST ?? '127.0.0.1';
 const appRoot = resolve(process.env.APP_ROOT ?? 'dist');
 const storeRoot = resolve('media');
+// The production build's banners are the app server's own (see .env.production); the store has them too.
+const banners = join(storeRoot, 'banner');
 // One process streams every byte on one thread: a crowd's answers would delay a learner's.
 // Workers share the listening ports and nothing else; each has its own connection limits.
 const workers = Math.min(availableParallelism(), Number(process.env.SERVE_WORKERS ?? 4));
@@ -63,7 +65,7 @@ function startPrimary() {
 }
 
 function startWorker() {
-  if (appPort !== 'off') createAppServer(appRoot).listen(Number(appPort), host);
+  if (appPort !== 'off') createAppServer(appRoot, { banners }).listen(Number(appPort), host);
   if (storePort !== 'off') createStoreServer(storeRoot).listen(Number(storePort), host);
 }
 

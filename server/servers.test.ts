@@ -214,6 +214,61 @@ describe('a new build copied into the served folder', () => {
   });
 });
 
+describe('the app server with a banner folder', () => {
+  const root = mkdtempSync(join(tmpdir(), 'app-banners-'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
+  const banners = mkdtempSync(join(tmpdir(), 'banners-'));
+  const picture = Buffer.from(Array.from({ length: 600 }, (_, i) => i % 256));
+  writeFileSync(join(banners, 'banner_zh.jpg'), picture);
+  writeFileSync(join(root, 'outside-the-folder.jpg'), 'an app file, not a banner');
+  const withBanners = createAppServer(root, { contentSecurityPolicy: policy, log, banners });
+  const without = createAppServer(root, { contentSecurityPolicy: policy, log });
+  const ports = { withBanners: 0, without: 0 };
+
+  beforeAll(async () => {
+    ports.withBanners = await listen(withBanners);
+    ports.without = await listen(without);
+  });
+  afterAll(async () => {
+    for (const server of [withBanners, without]) server.closeAllConnections();
+    await Promise.all([close(withBanners), close(without)]);
+  });
+
+  it('serves its pictures under /banner/ as the store does: public, a day, any origin, ranges', async () => {
+    const response = await rawRequest(ports.withBanners, 'GET /banner/banner_zh.jpg HTTP/1.1');
+    expect(response.status).toBe(200);
+    expect(response.body.equals(picture)).toBe(true);
+    expect(response.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'cache-control': 'public, max-age=86400',
+      'access-control-allow-origin': '*',
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+    });
+    const part = await rawRequest(
+      ports.withBanners,
+      'GET /banner/banner_zh.jpg HTTP/1.1',
+      'Range: bytes=0-99',
+    );
+    expect(part.status).toBe(206);
+    expect(part.body.equals(picture.subarray(0, 100))).toBe(true);
+  });
+
+  it.each([
+    ['a missing banner', 'GET /banner/banner_fr.jpg HTTP/1.1', 404],
+    ['dot segments leaving the folder', 'GET /banner/../outside-the-folder.jpg HTTP/1.1', 400],
+    ['encoded dot segments leaving the folder', 'GET /banner/%2e%2e/outside-the-folder.jpg HTTP/1.1', 400],
+  ])('%s: %s → %i', async (_, requestLine, status) => {
+    const response = await rawRequest(ports.withBanners, requestLine);
+    expect(response.status).toBe(status);
+    expect(response.body.equals(picture)).toBe(false);
+  });
+
+  it('without the folder, /banner/ is the app tree as any other address', async () => {
+    expect((await rawRequest(ports.without, 'GET /banner/banner_zh.jpg HTTP/1.1')).status).toBe(404);
+  });
+});
+
 describe("the home page's links to its banner", () => {
   const store = 'http://127.0.0.1:9/banner';
   const root = mkdtempSync(join(tmpdir(), 'home-links-'));
@@ -255,6 +310,26 @@ describe("the home page's links to its banner", () => {
       const response = await rawRequest(port, line, ...asked);
       expect(response.headers.link, line).toBe(preload(language));
       expect(response.headers.vary, line).toBe('Accept-Encoding, Accept-Language');
+    }
+  });
+
+  it('opens no connection for a banner on the page’s own host, which comes over the page’s', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'home-links-own-'));
+    writeFileSync(join(own, 'index.html'), '<!doctype html><title>app</title>');
+    const banners = { zh: 'http://127.0.0.1/banner/zh.jpg', en: 'http://127.0.0.1/banner/en.jpg' };
+    writeFileSync(
+      join(own, 'first-screen-links.json'),
+      JSON.stringify({ base: '/', languages: ['zh', 'en'], banners }),
+    );
+    const ownServer = createAppServer(own, { contentSecurityPolicy: policy, log });
+    try {
+      const response = await rawRequest(await listen(ownServer), 'GET / HTTP/1.1', 'Accept-Language: en');
+      expect(response.headers.link).toBe(
+        `<${banners.en}>; rel=preload; as=image; fetchpriority=high; crossorigin`,
+      );
+    } finally {
+      ownServer.closeAllConnections();
+      await close(ownServer);
     }
   });
 

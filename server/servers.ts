@@ -48,7 +48,15 @@ export function createStoreServer(root: string, options: ServerOptions = {}): Se
 export interface AppServerOptions extends ServerOptions {
   /** By default the policy the build wrote beside index.html (own files, video store, banner host). */
   contentSecurityPolicy?: string;
+  /**
+   * A folder of banner pictures to serve under /banner/, as the store does. The banner is
+   * the first screen's largest picture: from the page's own server it comes over a
+   * connection the page already has, not after a new one's handshake.
+   */
+  banners?: string;
 }
+
+const bannerPrefix = '/banner/';
 
 /**
  * The built app. Hashed bundles are cached for good, everything else revalidated. An
@@ -66,12 +74,24 @@ export function createAppServer(root: string, options: AppServerOptions = {}): S
     'Referrer-Policy': 'strict-origin-when-cross-origin',
   });
   const find = fileFinder(root);
+  const findBanner = options.banners === undefined ? null : fileFinder(options.banners);
   const homeLinks = readHomeLinks(root);
   return createGetServer(
     async (request, response) => {
       const headers = security(await policy.current());
       const path = requestPath(request.url);
       if (path === null) return plainResponse(response, 400, headers);
+      if (findBanner && path.startsWith(bannerPrefix)) {
+        // Public pictures, as on the store: a page of another origin may draw them too.
+        const bannerHeaders = { ...headers, 'Access-Control-Allow-Origin': '*' };
+        const banner = await findBanner(path.slice(bannerPrefix.length - 1));
+        if (
+          banner.kind === 'found' &&
+          (await sendFile(request, response, banner, bannerHeaders, 'public, max-age=86400'))
+        )
+          return;
+        return plainResponse(response, statusOf[banner.kind], bannerHeaders);
+      }
       const found = await find(path);
       const caching = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
       if (found.kind === 'found' && (await sendFile(request, response, found, headers, caching))) return;
