@@ -122,10 +122,25 @@ test.describe('long presses and selection', () => {
     expect(await selectedAfterDoubleClick(page, '.radio-entry-title')).toBe('');
   });
 
-  test('the lesson outline can be copied', async ({ page }) => {
-    await openLesson(page, 1);
-    expect(await selectedAfterDoubleClick(page, '.lesson-outline-line span')).not.toBe('');
-  });
+  // Once the video plays, its parts turn the lines into buttons; a line redrawn between the two
+  // presses would lose the selection, so each case waits for the outline it tests. The presses
+  // land on the words: the line's empty end selects only its line break.
+  for (const chapters of ['plain lines', 'parts of the video'] as const) {
+    test(`the lesson outline can be copied, as ${chapters}`, async ({ page }) => {
+      if (chapters === 'plain lines')
+        await page.route(/\.chapters\.vtt$/, (route) => route.fulfill({ status: 404 }));
+      await openLesson(page, 1);
+      const parts = page.locator('.lesson-outline-chapter');
+      if (chapters === 'plain lines') await expect(parts).toHaveCount(0);
+      else await expect(parts).not.toHaveCount(0);
+      await page.evaluate(() => getSelection()?.removeAllRanges());
+      await page
+        .locator('.lesson-outline-line span')
+        .first()
+        .dblclick({ position: { x: 4, y: 8 } });
+      expect((await page.evaluate(() => getSelection()?.toString() ?? '')).trim()).not.toBe('');
+    });
+  }
 });
 
 /** Whether a press at the centre of the first picture inside `row` lands on the picture itself. */
