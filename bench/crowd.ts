@@ -6,8 +6,8 @@ import { Agent } from 'node:http';
 import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { coldCrowdTrial, keepAliveCrowdScript, makeLoadTrees, run } from '../server/testing/load.ts';
-import { percentile, rangeMs } from './learner.ts';
+import { coldCrowdTrial, keepAliveCrowdScript, makeLoadTrees, rangeMs, run } from '../server/testing/load.ts';
+import { percentile } from './learner.ts';
 import { childrenOf, footprint, nginxInstalled, startNginx, startServe, type Started } from './processes.ts';
 
 const portBase = Number(process.env.SOAK_PORT_BASE ?? 4920);

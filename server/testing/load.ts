@@ -120,25 +120,26 @@ const atOnceCrowdScript = `
   console.log(JSON.stringify(outcomes));
 `;
 
-/** A learner watching a lesson: another address than the crowd's, one kept-alive connection. */
-function learnerRangeMs(agent: Agent, storePort: number): Promise<number> {
+/** Milliseconds for one range request of `size` bytes at `from`, on `agent`'s connection. */
+export function rangeMs(
+  agent: Agent,
+  port: number,
+  path: string,
+  from: number,
+  size: number,
+): Promise<number> {
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const asked = request(
-      {
-        host: '127.0.0.1',
-        port: storePort,
-        path: '/css-course/clip.mp4',
-        headers: { Range: 'bytes=1000000-1065535' },
-        agent,
-      },
+      { host: '127.0.0.1', port, path, agent, headers: { Range: `bytes=${from}-${from + size - 1}` } },
       (response) => {
         let length = 0;
         response.on('data', (chunk: Buffer) => (length += chunk.length));
         response.on('end', () => {
-          if (response.statusCode === 206 && length === 65536) resolve(performance.now() - start);
+          if (response.statusCode === 206 && length === size) resolve(performance.now() - start);
           else reject(new Error(`range answered ${response.statusCode} with ${length} bytes`));
         });
+        response.on('error', reject);
       },
     );
     asked.on('error', reject);
@@ -168,17 +169,19 @@ export async function coldCrowdTrial(
   count: number,
 ): Promise<CrowdTrial> {
   const servers = run(serversScript, trees.app, trees.store);
+  // A learner watching a lesson: another address than the crowd's, one kept-alive connection.
   const learner = new Agent({ keepAlive: true, localAddress: '127.0.0.2' });
   try {
     const ports = JSON.parse(await servers.firstLine) as { app: number; store: number };
     const alone: number[] = [];
-    for (let i = 0; i < 5; i++) alone.push(await learnerRangeMs(learner, ports.store));
+    const learnerRange = () => rangeMs(learner, ports.store, '/css-course/clip.mp4', 1_000_000, 65536);
+    for (let i = 0; i < 5; i++) alone.push(await learnerRange());
     let crowdDone = false;
     const crowd = run(atOnceCrowdScript, String(ports[target]), path, range, String(count)).firstLine.finally(
       () => (crowdDone = true),
     );
     const beside: number[] = [];
-    do beside.push(await learnerRangeMs(learner, ports.store));
+    do beside.push(await learnerRange());
     while (!crowdDone);
     return { outcomes: JSON.parse(await crowd) as Record<string, number>, alone, beside };
   } finally {
