@@ -41,28 +41,46 @@ export async function holdTimers(page: Page) {
  * Controls that are outside the player, that a tap at their centre would miss, or that are
  * not shown at all, but for those named in `leftOut`, which the layout drops on purpose.
  */
-export async function misplacedControls(page: Page, leftOut: readonly string[] = []) {
-  return page.locator('.video-player').evaluate((player, leftOut) => {
-    const box = player.getBoundingClientRect();
-    const bad: string[] = [];
-    for (const control of player.querySelectorAll<HTMLElement>('.video-controls button, .video-seek')) {
-      const name = control.getAttribute('aria-label') ?? control.className;
-      if (!control.checkVisibility()) {
-        if (!leftOut.includes(name)) bad.push(`${name}: not shown`);
-        continue;
+export function misplacedControls(page: Page, leftOut: readonly string[] = []) {
+  return unreachableInPlayer(page, '.video-controls button, .video-seek', { leftOut });
+}
+
+/**
+ * Elements matching `selector` in the player that are smaller than a finger (24 px), outside
+ * the player, under something else at their centre, or not shown (but for those named in
+ * `leftOut`). With `scroll`, each is scrolled into view first, as in a menu that scrolls.
+ * Named by their label, else their text, else their class.
+ */
+export async function unreachableInPlayer(
+  page: Page,
+  selector: string,
+  { leftOut = [], scroll = false }: { leftOut?: readonly string[]; scroll?: boolean } = {},
+) {
+  return page.locator('.video-player').evaluate(
+    (player, { selector, leftOut, scroll }) => {
+      const box = player.getBoundingClientRect();
+      const bad: string[] = [];
+      for (const element of player.querySelectorAll<HTMLElement>(selector)) {
+        const name = element.getAttribute('aria-label') ?? (element.textContent || element.className);
+        if (!element.checkVisibility()) {
+          if (!leftOut.includes(name)) bad.push(`${name}: not shown`);
+          continue;
+        }
+        if (scroll) element.scrollIntoView({ block: 'nearest' });
+        const r = element.getBoundingClientRect();
+        if (r.width < 24 || r.height < 24) bad.push(`${name}: ${r.width}x${r.height}`);
+        if (
+          r.left < box.left - 0.5 ||
+          r.right > box.right + 0.5 ||
+          r.top < box.top - 0.5 ||
+          r.bottom > box.bottom + 0.5
+        )
+          bad.push(`${name}: outside`);
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !element.contains(hit)) bad.push(`${name}: covered by ${hit?.className}`);
       }
-      const r = control.getBoundingClientRect();
-      if (r.width < 24 || r.height < 24) bad.push(`${name}: ${r.width}x${r.height}`);
-      if (
-        r.left < box.left - 0.5 ||
-        r.right > box.right + 0.5 ||
-        r.top < box.top - 0.5 ||
-        r.bottom > box.bottom + 0.5
-      )
-        bad.push(`${name}: outside`);
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (!hit || !control.contains(hit)) bad.push(`${name}: covered by ${hit?.className}`);
-    }
-    return bad;
-  }, leftOut);
+      return bad;
+    },
+    { selector, leftOut, scroll },
+  );
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 import { swipe } from './gestures.ts';
-import { expectPlaying, holdTimers, platforms, videos } from './playback.ts';
+import { expectPlaying, holdTimers, platforms, unreachableInPlayer, videos } from './playback.ts';
 
 const rate = (page: Page) =>
   videos(page)
@@ -132,28 +132,8 @@ test('the rate holds across lessons for the run, and captions keep in step with 
 });
 
 /** Each rate of the open menu, brought into its view: inside the player, and what a tap at its centre reaches. */
-function unreachableRates(page: Page) {
-  return page.locator('.video-player').evaluate((player) => {
-    const box = player.getBoundingClientRect();
-    const bad: string[] = [];
-    for (const item of player.querySelectorAll<HTMLElement>('[role="menuitemradio"]')) {
-      item.scrollIntoView({ block: 'nearest' });
-      const r = item.getBoundingClientRect();
-      const name = item.textContent ?? '';
-      if (r.height < 24 || r.width < 24) bad.push(`${name}: ${r.width}x${r.height}`);
-      if (
-        r.left < box.left - 0.5 ||
-        r.right > box.right + 0.5 ||
-        r.top < box.top - 0.5 ||
-        r.bottom > box.bottom + 0.5
-      )
-        bad.push(`${name}: outside`);
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      if (!hit || !item.contains(hit)) bad.push(`${name}: covered by ${hit?.className}`);
-    }
-    return bad;
-  });
-}
+const unreachableRates = (page: Page) =>
+  unreachableInPlayer(page, '[role="menuitemradio"]', { scroll: true });
 
 for (const platform of platforms) {
   for (const screen of [
