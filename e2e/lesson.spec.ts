@@ -27,6 +27,23 @@ test('card 1 plays lesson 1 under its title, with the heading and three outline 
   await expect(page.locator('.lesson-body')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });
 
+test('the head opens the video host’s connection in the mode the video is fetched in', async ({ page }) => {
+  // A connection opened with credentials cannot carry a CORS request without them: a
+  // preconnect in the other mode would leave the first tap to open its own.
+  await openLesson(page, 1);
+  const modes = await page.evaluate(() => {
+    const video = document.querySelector('video') as HTMLVideoElement;
+    const host = new URL(video.src).origin;
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')];
+    return {
+      video: video.crossOrigin,
+      preconnects: links.filter((link) => new URL(link.href).origin === host).map((link) => link.crossOrigin),
+    };
+  });
+  expect(modes.video).toBe('anonymous');
+  expect([...new Set(modes.preconnects)]).toEqual([modes.video]);
+});
+
 for (const { card, lines } of [
   { card: 2, lines: 2 },
   { card: 4, lines: 4 },
