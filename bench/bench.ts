@@ -28,6 +28,7 @@ const appPort = portBase + 2;
 const storePort = portBase + 3;
 const runs = 11;
 const unthrottledTaps = 31;
+const firstVisitTaps = 11;
 const outDir = resolve('dist-bench');
 
 /** The production build for servers at `host`, with the bench's own pages beside it. */
@@ -245,11 +246,19 @@ const openPhone: Open = async () => {
   return { page: await context.newPage(), close: () => context.close() };
 };
 
-/** One tap on the app's first card, then one on the bare page's button, each in a fresh context. */
-async function tapPair(open: Open, origin: string) {
+/**
+ * One tap on the app's first card, then one on the bare page's button, each in a fresh context.
+ * Both pages tap once their own start-up traffic is over, so only the tap's work is timed; the
+ * app's includes its worker's install, which the page's network idle does not see (it fetches
+ * every packaged file, and a tap in the middle of it came some 20 ms later, unthrottled).
+ * `duringInstall` taps the app as soon as the page itself is idle instead: a first visit's
+ * first tap. It returns whether the worker was in fact still installing then.
+ */
+async function tapPair(open: Open, origin: string, { duringInstall = false } = {}) {
   let { page, close } = await open();
-  // Both pages tap once their own start-up traffic is over, so only the tap's work is timed.
   await page.goto(origin, { waitUntil: 'networkidle' });
+  if (!duringInstall) await workerReady(page);
+  const installing = await page.evaluate(() => navigator.serviceWorker.controller === null);
   const app = await tapToFirstFrame(page, page.locator('.lesson-card').first());
   const clip = await page.locator('video').evaluate((v: HTMLVideoElement) => v.src);
   await close();
@@ -260,13 +269,17 @@ async function tapPair(open: Open, origin: string) {
   });
   const bare = await tapToFirstFrame(page, page.locator('#play'));
   await close();
-  return { app, bare };
+  return { app, bare, installing };
 }
 
-async function frameTimes(trials: number) {
+async function frameTimes(trials: number, options?: { duringInstall: boolean }) {
   const pairs = [];
-  for (let i = 0; i < trials; i++) pairs.push(await tapPair(openPhone, origin));
-  return { app: median(pairs.map((p) => p.app)), bare: median(pairs.map((p) => p.bare)) };
+  for (let i = 0; i < trials; i++) pairs.push(await tapPair(openPhone, origin, options));
+  return {
+    app: median(pairs.map((p) => p.app)),
+    bare: median(pairs.map((p) => p.bare)),
+    installing: pairs.filter((p) => p.installing).length,
+  };
 }
 
 /**
@@ -500,6 +513,13 @@ row(
   frames.app.toFixed(0),
   frames.bare.toFixed(0),
   ratio(frames.app, frames.bare, 1.2),
+);
+const firstVisit = await frameTimes(firstVisitTaps, { duringInstall: true });
+row(
+  `First tap, worker installing (median of ${firstVisitTaps})`,
+  firstVisit.app.toFixed(0),
+  firstVisit.bare.toFixed(0),
+  `ratio ${(firstVisit.app / firstVisit.bare).toFixed(2)}; ${firstVisit.installing} installing at the tap`,
 );
 console.log(load());
 
