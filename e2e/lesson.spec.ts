@@ -44,6 +44,28 @@ test('the head opens the video host’s connection in the mode the video is fetc
   expect([...new Set(modes.preconnects)]).toEqual([modes.video]);
 });
 
+test('a card’s tap sends its video’s one request before the lesson’s screen is built', async ({ page }) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.lesson-body')) return;
+      performance.mark('lesson screen built');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('.mp4')) requests.push(request.url());
+  });
+  await openLesson(page, 2);
+  await expectPlaying(page);
+  expect(requests).toHaveLength(1);
+  const order = await page.evaluate(() => ({
+    built: performance.getEntriesByName('lesson screen built')[0]?.startTime,
+    requested: performance.getEntriesByType('resource').find((e) => e.name.includes('.mp4'))?.startTime,
+  }));
+  expect(order.requested).toBeLessThan(order.built as number);
+});
+
 for (const { card, lines } of [
   { card: 2, lines: 2 },
   { card: 4, lines: 4 },

@@ -14,6 +14,15 @@ const artwork: readonly MediaImage[] = [
   { src: assetUrl('icon-512.png'), sizes: '512x512', type: 'image/png' },
 ];
 
+/** What a lesson's video loads beside it; one source, so a video started early is taken over. */
+const videoOptions = (lesson: LessonRecord) => ({ captions: lesson.captions, chapters: lesson.chapters });
+
+/** Starts the lesson's video with the tap that opens it, before its screen is built. */
+export function startLessonVideo(lessonNumber: number): void {
+  const lesson = data.course[lessonNumber - 1];
+  if (lesson) NetworkVideoController.startEarly(lesson.url, videoOptions(lesson));
+}
+
 interface CourseDetailProps {
   /** 1-based position of the lesson in the catalogue. */
   lessonNumber: number;
@@ -36,10 +45,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
   }
 
   override initState() {
-    this.videoController = new NetworkVideoController(this.lesson.url, {
-      captions: this.lesson.captions,
-      chapters: this.lesson.chapters,
-    });
+    this.videoController = new NetworkVideoController(this.lesson.url, videoOptions(this.lesson));
     this.playerController = new PlayerController(this.videoController, {
       aspectRatio: 1.5,
       autoPlay: true,

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale } from '../platform/i18n/locale.ts';
 import { ContentPager } from './CourseTab.tsx';
 import { HomeView } from './Home.tsx';
@@ -8,9 +8,14 @@ import { fakeAssets } from './testing/fake-assets.ts';
 import { Translations } from './translations.ts';
 import { stubCarouselGlobals } from './testing/carousel-globals.ts';
 import { type NavigatorHandle, Provide } from '../platform/context/build-context.tsx';
+import { NetworkVideoController } from '../platform/video/video-controller.ts';
+import { data } from './utils/data.ts';
 
 beforeEach(() => {
   stubCarouselGlobals();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 /** The home screen on a page stack that only records what is pushed. */
@@ -19,8 +24,12 @@ async function homeWithRecordedPushes() {
   const locale = makeLocale('zh', '');
   const translations = await Translations.load(locale);
   const pushed: VNode<{ lessonNumber?: number }>[] = [];
+  const prepared: (() => void)[] = [];
   const navigator: NavigatorHandle = {
-    push: (builder) => void pushed.push(builder() as VNode<{ lessonNumber?: number }>),
+    push: (builder, _, prepare) => {
+      pushed.push(builder() as VNode<{ lessonNumber?: number }>);
+      if (prepare) prepared.push(prepare);
+    },
     pop: () => {},
     claimBack: () => ({ release: () => {} }),
   };
@@ -35,7 +44,7 @@ async function homeWithRecordedPushes() {
       <HomeView />
     </Provide>,
   );
-  return { cards: [...view.container.querySelectorAll<HTMLElement>('.lesson-card')], pushed };
+  return { cards: [...view.container.querySelectorAll<HTMLElement>('.lesson-card')], pushed, prepared };
 }
 
 describe('the lesson cards', () => {
@@ -43,12 +52,16 @@ describe('the lesson cards', () => {
   it.each([...Array.from({ length: 12 }, (_, i) => [i + 1, i + 1]), [13, 12]])(
     'card %i pushes the pager for lesson %i',
     async (card, lesson) => {
-      const { cards, pushed } = await homeWithRecordedPushes();
+      const { cards, pushed, prepared } = await homeWithRecordedPushes();
       expect(cards).toHaveLength(13);
       cards[card - 1]?.click();
       expect(pushed).toHaveLength(1);
       expect(pushed[0]?.type).toBe(ContentPager);
       expect(pushed[0]?.props.lessonNumber).toBe(lesson);
+      // The tap itself starts that lesson's video, ahead of the pager's build.
+      const startEarly = vi.spyOn(NetworkVideoController, 'startEarly').mockImplementation(() => {});
+      prepared.forEach((prepare) => prepare());
+      expect(startEarly.mock.calls.map(([address]) => address)).toEqual([data.course[lesson - 1]?.url]);
     },
   );
 });

@@ -57,7 +57,7 @@ class _HomeViewState extends State {
           title={<Text size={15}>{t.text(`data_lesson${card}_title`)}</Text>}
           onTap={() => {
             const page = lessonPage(lessonNumber);
-            context.navigator?.push(page.build, page.address);
+            context.navigator?.push(page.build, page.address, page.prepare);
           }}
         />,
       );

@@ -2,6 +2,7 @@ import { currentAddress, type PageRoute } from '../platform/ui/navigator.tsx';
 import { AboutUs } from './AboutUs.tsx';
 import { addresses } from './addresses.ts';
 import { Language } from './ChoseLan.tsx';
+import { startLessonVideo } from './CourseDetail.tsx';
 import { ContentPager } from './CourseTab.tsx';
 import { data } from './utils/data.ts';
 
@@ -13,6 +14,7 @@ export interface AppRoute {
 
 export const lessonPage = (lessonNumber: number): PageRoute => ({
   address: addresses.lesson(lessonNumber),
+  prepare: () => startLessonVideo(lessonNumber),
   build: () => <ContentPager lessonNumber={lessonNumber} />,
 });
 

@@ -31,8 +31,9 @@ export interface NavigatorHandle {
   /**
    * Pushes a full-screen page; `builder` makes its content once, when it is shown.
    * `address` (relative to the app's base) is the page's own; without one it keeps the one below.
+   * `prepare` runs at once and the page is built a moment later (see `PageRoute.prepare`).
    */
-  push(builder: () => ComponentChildren, address?: string): void;
+  push(builder: () => ComponentChildren, address?: string, prepare?: () => void): void;
   /** Closes the top page, as the system back does. */
   pop(): void;
   /** Lets the next system back run `onBack` instead of closing a page (e.g. to leave full screen). */

@@ -47,6 +47,27 @@ describe('the page stack', () => {
     expect(history.state).toMatchObject({ navigatorDepth: 1 });
   });
 
+  it('runs what a page prepares at once and builds the page a task later; a double tap opens one', async () => {
+    const view = render(<Navigator home={<Grab name="home" />} />);
+    const prepared = vi.fn();
+    const pageNow = () => view.container.querySelector('.route-pushed')?.textContent ?? null;
+    const prepareAndPush = (name: string) =>
+      handle?.push(
+        () => <Grab name={name} />,
+        'lesson/1',
+        () => prepared(name),
+      );
+    prepareAndPush('lesson');
+    prepareAndPush('second tap');
+    expect(prepared.mock.calls).toEqual([['lesson']]);
+    await Promise.resolve();
+    expect(pageNow()).toBeNull();
+    await flush();
+    expect(view.container.querySelectorAll('.route-pushed')).toHaveLength(1);
+    expect(pageNow()).toBe('lesson');
+    expect(history.state).toMatchObject({ navigatorDepth: 1 });
+  });
+
   it('pops the top page on the system back, and builds a pushed page once', async () => {
     let builds = 0;
     const view = render(<Navigator home={<Grab name="home" />} />);

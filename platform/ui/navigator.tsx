@@ -14,6 +14,11 @@ import {
 export interface PageRoute {
   /** Relative to the app's base, e.g. "lesson/5". */
   readonly address: string;
+  /**
+   * Work to start with the tap that opens the page, before the page is built (a video's
+   * request, which can then travel while the page's first build and drawing hold the thread).
+   */
+  readonly prepare?: () => void;
   build(): ComponentChildren;
 }
 
@@ -86,6 +91,8 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   private readonly focus = new PageFocus();
   private readonly stack = createRef<HTMLDivElement>();
   private addressTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A page whose `prepare` has run, to be pushed in the next task. */
+  private preparedPush: ReturnType<typeof setTimeout> | undefined;
   private homeAddress = this.props.homeAddress ?? '';
   private readonly homeRoute: RouteInfo = {
     depth: 0,
@@ -103,11 +110,21 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   override state: NavigatorState = { entries: this.entries };
 
   readonly handle: NavigatorHandle = {
-    push: (builder, address) => {
-      const depth = this.entries.filter((e) => e.kind === 'page').length + 1;
-      const entry = this.pageEntry(builder(), address ?? this.topAddress(), depth);
-      this.focus.opened(entry.key);
-      this.pushEntry(entry);
+    push: (builder, address, prepare) => {
+      if (!prepare) {
+        this.pushPage(builder, address);
+        return;
+      }
+      // A second tap of a double tap, before the page is up, would have landed on that page.
+      if (this.preparedPush !== undefined) return;
+      prepare();
+      // The page comes in a task of its own, after what `prepare` started has gone out. A timer:
+      // Safari carries a tap's leave to start sound (the page's autoplay) into a short timer,
+      // not into a message.
+      this.preparedPush = setTimeout(() => {
+        this.preparedPush = undefined;
+        this.pushPage(builder, address);
+      });
     },
     pop: () => {
       if (this.entries.length > 0) history.back();
@@ -156,6 +173,7 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
 
   override componentWillUnmount() {
     clearTimeout(this.addressTimer);
+    clearTimeout(this.preparedPush);
     window.removeEventListener('popstate', this.onPopState);
     this.focus.stop();
   }
@@ -216,6 +234,13 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
       const url = urlOf(this.topAddress());
       if (location.pathname !== url) history.replaceState(history.state, '', url);
     }, addressDelayMs);
+  }
+
+  private pushPage(builder: () => ComponentChildren, address: string | undefined) {
+    const depth = this.entries.filter((e) => e.kind === 'page').length + 1;
+    const entry = this.pageEntry(builder(), address ?? this.topAddress(), depth);
+    this.focus.opened(entry.key);
+    this.pushEntry(entry);
   }
 
   private pushEntry(entry: Entry) {

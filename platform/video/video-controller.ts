@@ -1,4 +1,5 @@
 import { chaptersOf, noChapters, type Chapter } from './chapters.ts';
+import { keepStartedVideo, takeStartedVideo } from './early-start.ts';
 
 export interface TimeRange {
   readonly start: number;
@@ -94,6 +95,24 @@ function ownName(language: string): string {
 const isOtherOrigin = (address: string) => new URL(address, location.href).origin !== location.origin;
 
 /**
+ * Caption and chapters files from another origin load only over CORS, and then so must the
+ * video, every byte range of it: the store has to answer them all with CORS headers.
+ */
+function corsMode(captions: Readonly<Record<string, string>>, chapters: Readonly<Record<string, string>>) {
+  return [...Object.values(captions), ...Object.values(chapters)].some(isOtherOrigin) ? 'anonymous' : null;
+}
+
+/** A media element that has begun to load `dataSource`, with the whole file wanted. */
+function loadingVideo(dataSource: string, crossOrigin: string | null): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.preload = 'auto';
+  video.playsInline = true;
+  if (crossOrigin !== null) video.crossOrigin = crossOrigin;
+  video.src = dataSource;
+  return video;
+}
+
+/**
  * Plays one HTTP address through the browser's media player, with caption files by
  * language code beside it. Addresses are used exactly as given. Views show the element
  * through `attach`; everything else asks the controller.
@@ -166,21 +185,31 @@ export class NetworkVideoController {
     this.listeners.delete(listener);
   }
 
+  /**
+   * Starts loading `dataSource` in the tap that asks for it, before its screen is built: the
+   * controller then made with the same address and options takes the loading element over.
+   */
+  static startEarly(dataSource: string, { captions = {}, chapters = {} }: NetworkVideoOptions = {}): void {
+    const crossOrigin = corsMode(captions, chapters);
+    keepStartedVideo(dataSource, crossOrigin, loadingVideo(dataSource, crossOrigin));
+  }
+
   /** Starts loading; resolves once the video's size and duration are known. */
   initialize(): Promise<void> {
     if (this.initializing) return this.initializing;
     if (this.disposed) return Promise.resolve();
-    const video = document.createElement('video');
-    video.preload = 'auto';
-    video.playsInline = true;
+    const crossOrigin = corsMode(this.captions, this.chapterFiles);
+    const video =
+      takeStartedVideo(this.dataSource, crossOrigin) ?? loadingVideo(this.dataSource, crossOrigin);
     video.loop = this._value.isLooping;
     video.volume = this._value.volume;
     // Kept through the element's own resets, which go back to the default rate.
     video.defaultPlaybackRate = video.playbackRate = this._value.playbackRate;
     this.element = video;
     this.container?.appendChild(video);
+    let settle!: () => void;
     this.initializing = new Promise<void>((resolve) => {
-      const settle = () => {
+      settle = () => {
         video.removeEventListener('loadedmetadata', settle);
         video.removeEventListener('error', settle);
         resolve();
@@ -189,10 +218,6 @@ export class NetworkVideoController {
       video.addEventListener('error', settle);
     });
     for (const type of mediaEvents) video.addEventListener(type, this.onMediaEvent);
-    // Caption and chapters files from another origin load only over CORS, and then so must
-    // the video, every byte range of it: the store has to answer them all with CORS headers.
-    if ([...Object.values(this.captions), ...Object.values(this.chapterFiles)].some(isOtherOrigin))
-      video.crossOrigin = 'anonymous';
     // The browser holds a video's first frame until its caption tracks have loaded: they
     // come once the frame is there (the first words are spoken half a second in).
     video.addEventListener('loadeddata', () => this.addCaptionTracks(video), { once: true });
@@ -201,7 +226,15 @@ export class NetworkVideoController {
     video.addEventListener('webkitbeginfullscreen', () => this.setNativeFullScreen(true));
     video.addEventListener('webkitendfullscreen', () => this.setNativeFullScreen(false));
     this.update({ isBuffering: true });
-    video.src = this.dataSource;
+    // An element started early may have got further than the events heard from here on.
+    if (video.error) {
+      settle();
+      this.onMediaEvent(new Event('error'));
+    } else if (video.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      settle();
+      this.sync(true);
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) this.addCaptionTracks(video);
+    }
     return this.initializing;
   }
 
