@@ -17,10 +17,13 @@ const artwork: readonly MediaImage[] = [
 /** What a lesson's video loads beside it; one source, so a video started early is taken over. */
 const videoOptions = (lesson: LessonRecord) => ({ captions: lesson.captions, chapters: lesson.chapters });
 
+/** A lesson's video plays as soon as it can. */
+const autoPlay = true;
+
 /** Starts the lesson's video with the tap that opens it, before its screen is built. */
 export function startLessonVideo(lessonNumber: number): void {
   const lesson = data.course[lessonNumber - 1];
-  if (lesson) NetworkVideoController.startEarly(lesson.url, videoOptions(lesson));
+  if (lesson) NetworkVideoController.startEarly(lesson.url, videoOptions(lesson), { play: autoPlay });
 }
 
 interface CourseDetailProps {
@@ -48,7 +51,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
     this.videoController = new NetworkVideoController(this.lesson.url, videoOptions(this.lesson));
     this.playerController = new PlayerController(this.videoController, {
       aspectRatio: 1.5,
-      autoPlay: true,
+      autoPlay,
       looping: true,
     });
     this.playerController.addListener(this.followChapters);

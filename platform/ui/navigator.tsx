@@ -91,8 +91,9 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   private readonly focus = new PageFocus();
   private readonly stack = createRef<HTMLDivElement>();
   private addressTimer: ReturnType<typeof setTimeout> | undefined;
-  /** A page whose `prepare` has run, to be pushed in the next task. */
-  private preparedPush: ReturnType<typeof setTimeout> | undefined;
+  /** A page whose `prepare` has run, to be pushed in the next task, which `nextTask` brings. */
+  private preparedPush: (() => void) | null = null;
+  private readonly nextTask = new MessageChannel();
   private homeAddress = this.props.homeAddress ?? '';
   private readonly homeRoute: RouteInfo = {
     depth: 0,
@@ -116,15 +117,12 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
         return;
       }
       // A second tap of a double tap, before the page is up, would have landed on that page.
-      if (this.preparedPush !== undefined) return;
+      if (this.preparedPush) return;
       prepare();
-      // The page comes in a task of its own, after what `prepare` started has gone out. A timer:
-      // Safari carries a tap's leave to start sound (the page's autoplay) into a short timer,
-      // not into a message.
-      this.preparedPush = setTimeout(() => {
-        this.preparedPush = undefined;
-        this.pushPage(builder, address);
-      });
+      // The page comes in a task of its own, once what `prepare` started has gone out: a posted
+      // message is the plain way to ask for the next task, where a timer may be clamped or throttled.
+      this.preparedPush = () => this.pushPage(builder, address);
+      this.nextTask.port1.postMessage(null);
     },
     pop: () => {
       if (this.entries.length > 0) history.back();
@@ -150,6 +148,11 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
   };
 
   override componentDidMount() {
+    this.nextTask.port2.onmessage = () => {
+      const push = this.preparedPush;
+      this.preparedPush = null;
+      push?.();
+    };
     const state = history.state as object | null;
     if (recordedDepth(state) === this.entries.length) {
       // A reload: the history entries below this one are still the ones this stack made.
@@ -173,7 +176,9 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
 
   override componentWillUnmount() {
     clearTimeout(this.addressTimer);
-    clearTimeout(this.preparedPush);
+    this.preparedPush = null;
+    this.nextTask.port1.close();
+    this.nextTask.port2.close();
     window.removeEventListener('popstate', this.onPopState);
     this.focus.stop();
   }

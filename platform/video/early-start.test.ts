@@ -73,6 +73,16 @@ describe('a video started with the tap', () => {
     controller.dispose();
   });
 
+  it('asks to play inside the tap when told to, and stops if nobody takes it', () => {
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    const made = madeVideos();
+    NetworkVideoController.startEarly(address, {}, { play: true });
+    expect(play.mock.contexts).toEqual([made[0]]);
+    vi.advanceTimersByTime(5_000);
+    expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
+    expect(made[0]?.hasAttribute('src')).toBe(false);
+  });
+
   it('lets the one before go when another starts', () => {
     const made = madeVideos();
     NetworkVideoController.startEarly(address);

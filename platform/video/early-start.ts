@@ -19,6 +19,7 @@ let waiting: Kept | null = null;
 
 /** Stops a video that nobody took: no request stays open for it. */
 function release(video: HTMLVideoElement) {
+  video.pause();
   video.removeAttribute('src');
   video.load();
 }

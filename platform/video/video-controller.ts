@@ -188,10 +188,19 @@ export class NetworkVideoController {
   /**
    * Starts loading `dataSource` in the tap that asks for it, before its screen is built: the
    * controller then made with the same address and options takes the loading element over.
+   * With `play`, playback is asked for there too, inside the tap, where every browser lets a
+   * video start with its sound (Safari not in a later task); its player asks again.
    */
-  static startEarly(dataSource: string, { captions = {}, chapters = {} }: NetworkVideoOptions = {}): void {
+  static startEarly(
+    dataSource: string,
+    { captions = {}, chapters = {} }: NetworkVideoOptions = {},
+    { play = false } = {},
+  ): void {
     const crossOrigin = corsMode(captions, chapters);
-    keepStartedVideo(dataSource, crossOrigin, loadingVideo(dataSource, crossOrigin));
+    const video = loadingVideo(dataSource, crossOrigin);
+    keepStartedVideo(dataSource, crossOrigin, video);
+    // A refusal shows once the player asks: it keeps the play button up.
+    if (play) video.play().catch(() => {});
   }
 
   /** Starts loading; resolves once the video's size and duration are known. */
