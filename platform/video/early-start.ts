@@ -17,18 +17,18 @@ interface Kept {
 
 let waiting: Kept | null = null;
 
-/** Stops a video that nobody took: no request stays open for it. */
-function release(video: HTMLVideoElement) {
+/** Stops a video and gives its request up: no download stays open for it. */
+export function unloadVideo(video: HTMLVideoElement): void {
   video.pause();
   video.removeAttribute('src');
   video.load();
 }
 
-/** Keeps `video`, already loading `address` in that CORS mode, for its player; one kept before is released. */
+/** Keeps `video`, already loading `address` in that CORS mode, for its player; one kept before is unloaded. */
 export function keepStartedVideo(address: string, crossOrigin: string | null, video: HTMLVideoElement): void {
   if (waiting) {
     clearTimeout(waiting.timer);
-    release(waiting.video);
+    unloadVideo(waiting.video);
   }
   const kept: Kept = {
     address,
@@ -36,7 +36,7 @@ export function keepStartedVideo(address: string, crossOrigin: string | null, vi
     video,
     timer: setTimeout(() => {
       waiting = null;
-      release(video);
+      unloadVideo(video);
     }, unclaimedLimitMs),
   };
   waiting = kept;

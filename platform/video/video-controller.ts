@@ -1,5 +1,5 @@
 import { chaptersOf, noChapters, type Chapter } from './chapters.ts';
-import { keepStartedVideo, takeStartedVideo } from './early-start.ts';
+import { keepStartedVideo, takeStartedVideo, unloadVideo } from './early-start.ts';
 
 export interface TimeRange {
   readonly start: number;
@@ -409,9 +409,7 @@ export class NetworkVideoController {
     this.element = null;
     if (!video) return;
     for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
-    video.pause();
-    video.removeAttribute('src');
-    video.load();
+    unloadVideo(video);
     video.remove();
   }
 
@@ -472,9 +470,7 @@ export class NetworkVideoController {
     this.stopWatching();
     // Give the request up, so an answer arriving after all cannot start the video behind the error.
     for (const type of mediaEvents) video.removeEventListener(type, this.onMediaEvent);
-    video.pause();
-    video.removeAttribute('src');
-    video.load();
+    unloadVideo(video);
     this.update({ hasError: true, isBuffering: false, isPlaying: false });
   };
 
