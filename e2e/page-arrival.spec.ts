@@ -55,6 +55,9 @@ for (const { code, device, table } of [
     }) => {
       await page.goto('/');
       await openLessonIn(page, table);
+      // The opened lesson's title takes focus just after the page's first paint: blurring
+      // before that would be undone by it.
+      await expect(heading(page)).toBeFocused();
       // A screen reader's cursor does not move the page's focus: here it rests on nothing.
       await blur(page);
       const arrivals = await recordArrivals(page);
