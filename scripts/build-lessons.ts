@@ -10,6 +10,7 @@ import {
   readLessonFile,
   buildLesson,
   spokenLength,
+  unsettledReadings,
   type LessonFile,
 } from './lessons/build.ts';
 import { CaptionRuler } from './lessons/caption-ruler.ts';
@@ -23,6 +24,7 @@ import en from '../lib/utils/i18n_en.json' with { type: 'json' };
 const root = join(import.meta.dirname, '..');
 const sourceDir = join(root, 'lessons');
 const mediaDir = join(root, 'media', 'css-course');
+const saidDir = join(sourceDir, 'said');
 const lengthRange = [60, 150] as const;
 
 // An outline entry must exist in both string tables: the app shows it in either language.
@@ -67,8 +69,12 @@ if (checkOnly) {
     console.error(`lessons: ${missing}`);
     process.exit(1);
   }
-  const lengths = await Promise.all(files.map(({ lesson }) => spokenLength(lesson, voice)));
+  const lengths = await Promise.all(files.map(({ lesson }) => spokenLength(lesson, voice, saidDir)));
   files.forEach(({ lesson }, index) => {
+    // A reading the library only guessed is settled in scripts/lessons/mandarin.ts.
+    const unsettled = unsettledReadings(lesson);
+    for (const each of unsettled) console.error(`lesson ${lesson.lesson}: unsettled reading, ${each}`);
+    if (unsettled.length) failed = true;
     const problem = lengthProblem(lengths[index], lengthRange);
     if (problem) {
       console.error(`lesson ${lesson.lesson}: ${problem}`);
@@ -97,7 +103,7 @@ if (checkOnly) {
           console.log(
             describeBuild(
               file.lesson.lesson,
-              await buildLesson({ camera, ruler, voice }, file, { mediaDir, lengthRange, titles }),
+              await buildLesson({ camera, ruler, voice }, file, { mediaDir, lengthRange, titles, saidDir }),
             ),
           );
         } catch (error) {

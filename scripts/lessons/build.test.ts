@@ -122,6 +122,7 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
         mediaDir,
         lengthRange: [0, 600],
         titles,
+        saidDir: join(dir, 'said'),
       });
     } finally {
       await Promise.all([camera.dispose(), ruler.dispose()]);
@@ -193,6 +194,17 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
         [zh.cues[2].startTime - pauses.beforeSlide, duration, titles[language].data_lesson1_1],
       ]);
     }
+  });
+
+  it('writes what the voice was given for each sentence, Chinese as tone-numbered pinyin', () => {
+    expect(readFileSync(join(dir, 'said', '01.zh.txt'), 'utf8')).toBe(
+      [
+        '欢迎来到测试课。\thuan1 ying2 lai2 dao4 ce4 shi4 ke4',
+        '这一课很短。\tzhe4 yi2 ke4 hen3 duan3',
+        '黑色的方块左右移动。\thei1 se4 de0 fang1 kuai4 zuo3 you4 yi2 dong4',
+        '',
+      ].join('\n'),
+    );
   });
 
   it('brings the sound to -16 LUFS with its true peak under -1.5 dBTP and no sample clipped', () => {

@@ -11,7 +11,9 @@ import type { SlideCamera } from './slide-camera.ts';
 import type { CaptionRuler } from './caption-ruler.ts';
 import { captionCues, fittedPieces } from './captions.ts';
 import { encodeNarration, type SoundLevel } from './loudness.ts';
-import type { Speech, SpeechEngine } from './speech.ts';
+import { readMandarin } from './mandarin.ts';
+import { saidFilePath, writeSaidFile } from './said-file.ts';
+import { spokenRuns, type Speech, type SpeechEngine } from './speech.ts';
 import { buildStamp } from './stamp.ts';
 import { planTimeline, type Timeline } from './timeline.ts';
 import { formatChapters, formatWebVtt, readStamp } from './webvtt.ts';
@@ -62,6 +64,8 @@ export interface BuildSettings {
   readonly lengthRange: readonly [number, number];
   /** The app's string tables, which title the chapters. */
   readonly titles: Readonly<Record<Language, OutlineTable>>;
+  /** Where what the voice was given for each sentence is written (`NN.zh.txt`). */
+  readonly saidDir: string;
 }
 
 export type Language = 'zh' | 'en';
@@ -111,14 +115,47 @@ export async function speakLesson(
   return { wavs, speech, timeline };
 }
 
-/** The lesson's spoken length in seconds, as the build will time it; nothing is written. */
-export async function spokenLength(lesson: Lesson, voice: SpeechEngine): Promise<number> {
+/** Writes what the voice was given for each of the lesson's sentences, in the lesson's order. */
+async function writeSaid(lesson: Lesson, spoken: SpokenLesson, saidDir: string): Promise<void> {
+  const sentences = lesson.slides.flatMap((slide, slideIndex) =>
+    slide.narration.map((sentence, index) => ({
+      sentence: sentence.zh,
+      given: spoken.speech[slideIndex][index].parts.map((part) => part.said).join(' '),
+    })),
+  );
+  await writeSaidFile(saidFilePath(saidDir, lesson.lesson, 'zh'), sentences);
+}
+
+/**
+ * The lesson's spoken length in seconds, as the build will time it; only what the voice was
+ * given is written.
+ */
+export async function spokenLength(lesson: Lesson, voice: SpeechEngine, saidDir: string): Promise<number> {
   const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-check-`));
   try {
-    return (await speakLesson(lesson, voice, workDir)).timeline.duration;
+    const spoken = await speakLesson(lesson, voice, workDir);
+    await writeSaid(lesson, spoken, saidDir);
+    return spoken.timeline.duration;
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Characters with several readings that the voice reads by the pinyin library's guess alone,
+ * neither from a word nor from the course's table: `slide 3, sentence 2: 上 shang4`.
+ */
+export function unsettledReadings(lesson: Lesson): string[] {
+  return lesson.slides.flatMap((slide, slideIndex) =>
+    slide.narration.flatMap((sentence, index) =>
+      spokenRuns(sentence.zh)
+        .flatMap((run) => (run.kind === 'chinese' ? readMandarin(run.text).unsettled : []))
+        .map(
+          ({ character, reading }) =>
+            `slide ${slideIndex + 1}, sentence ${index + 1}: ${character} ${reading} (${sentence.zh})`,
+        ),
+    ),
+  );
 }
 
 /** The problem with a spoken length outside the allowed range, or null. */
@@ -178,6 +215,7 @@ export async function buildLesson(
     const { timeline } = spoken;
     const problem = lengthProblem(timeline.duration, settings.lengthRange);
     if (problem) throw new LessonSourceError(basename(file.path), '', problem);
+    await writeSaid(lesson, spoken, settings.saidDir);
     const pictures = await photograph(tools.camera, lesson, timeline, workDir);
     const narration = join(workDir, 'narration.wav');
     await writeNarration(timeline, spoken.wavs, narration);

@@ -25,7 +25,7 @@ describe.skipIf(missing)(
       const speech = await voice.speak(`写 ${word} 吧。`, 'zh', join(work, 'sentence.wav'), work);
       const part = speech.parts.find((each) => each.written.trim() === word);
       expect(part, `a part written "${word}"`).toBeDefined();
-      return part!.said;
+      return part!.phonemes ?? '';
     }
 
     // [written, a phoneme string it must contain, one the voice says without the table]
