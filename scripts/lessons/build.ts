@@ -9,7 +9,7 @@ import { chapterCues } from './chapters.ts';
 import { LessonSourceError, parseLesson, type Lesson, type OutlineTable } from './lesson-source.ts';
 import type { SlideCamera } from './slide-camera.ts';
 import type { CaptionRuler } from './caption-ruler.ts';
-import { captionCues, fittedPieces } from './captions.ts';
+import { captionCues, fittedPieces, translationReadingRate } from './captions.ts';
 import { encodeNarration, type SoundLevel } from './loudness.ts';
 import { readMandarin } from './mandarin.ts';
 import { saidFilePath, writeSaidFile } from './said-file.ts';
@@ -232,7 +232,11 @@ export async function buildLesson(
     );
     const captions = { zh: join(workDir, 'zh.vtt'), en: join(workDir, 'en.vtt') };
     const cues = async (language: Language) =>
-      captionCues(timeline, await fittedPieces(tools.ruler, timeline, sentences, language));
+      captionCues(
+        timeline,
+        await fittedPieces(tools.ruler, timeline, sentences, language),
+        language === 'en' ? translationReadingRate : undefined,
+      );
     await writeFile(captions.en, formatWebVtt(await cues('en')));
     await writeFile(captions.zh, formatWebVtt(await cues('zh'), buildStamp(file.lesson)));
     const chapters = { zh: join(workDir, 'zh.chapters.vtt'), en: join(workDir, 'en.chapters.vtt') };
