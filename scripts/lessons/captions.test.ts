@@ -49,8 +49,8 @@ it.each([
   ['keeps a cascade in order', [piece(1, 60), piece(2, 20), piece(3, 20)], [1, 4, 5]],
 ])('%s', (_, pieces, starts) => {
   const result = paced(pieces, slide, 20);
-  expect(result.map((each) => each.start)).toEqual(starts);
-  const ends = [...starts.slice(1), slide.end];
+  result.forEach((each, at) => expect(each.start).toBeCloseTo(starts[at], 2));
+  const ends = [...result.slice(1).map((each) => each.start), slide.end];
   result.forEach((each, at) => expect(each.text.length / (ends[at] - each.start)).toBeLessThanOrEqual(20));
 });
 

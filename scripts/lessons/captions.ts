@@ -40,7 +40,8 @@ export function paced(
   slide: { readonly start: number; readonly end: number },
   rate: number,
 ): CaptionPiece[] {
-  const need = pieces.map((piece) => piece.text.length / rate);
+  // A millisecond more, the step of a WebVTT time, so rounding never makes a piece too fast.
+  const need = pieces.map((piece) => piece.text.length / rate + 0.001);
   const starts = pieces.map((piece) => piece.start);
   for (let at = 1; at < starts.length; at++) starts[at] = Math.max(starts[at], starts[at - 1] + need[at - 1]);
   let end = slide.end;
