@@ -48,7 +48,10 @@ export function languagePattern(languages: readonly string[]): string {
   return `^(?:[^,]*,)*?\\s*${language}(?:-[^,;\\s]*)?\\s*(?:;\\s*q\\s*=\\s*(?!0(?:\\.0*)?\\s*(?:,|$))[^,]*)?(?:,|$)`;
 }
 
-/** The headers every answer carries, errors too: `always`, and again wherever a location adds its own. */
+/**
+ * The headers every answer carries, errors too (`always`); the locations set the variables only,
+ * as a location's own add_header would drop all of these. An empty value sends no header.
+ */
 function securityHeaders(policy: string): string[] {
   return [
     `add_header Content-Security-Policy ${quoted(policy, 'The policy')} always;`,
@@ -57,6 +60,7 @@ function securityHeaders(policy: string): string[] {
     'add_header Cache-Control $app_cache always;',
     'add_header Link $app_link always;',
     'add_header Vary $app_vary always;',
+    'add_header Access-Control-Allow-Origin $app_cors always;',
   ];
 }
 
@@ -112,7 +116,6 @@ export function nginxSite(settings: NginxSiteSettings, build: NginxSiteBuild): s
       return type ? [`    ${quoted(type, 'A type')} ${extension};`] : [];
     })
     .join('\n');
-  const security = securityHeaders(build.policy);
   const indent = (lines: string[], depth: number) => lines.map((line) => ' '.repeat(depth) + line).join('\n');
   const inBase =
     base === '/'
@@ -142,8 +145,9 @@ ${types}
   gzip_vary on;
   etag on;
 
-${indent(security, 2)}
+${indent(securityHeaders(build.policy), 2)}
   set $app_cache no-cache;
+  set $app_cors "";
 ${indent(homeLinks(build.links), 2)}
 ${indent(inBase, 2)}
 
@@ -181,12 +185,15 @@ ${indent(inBase, 2)}
   location = /${nginxSiteFileName} {
     return 404;
   }
-  # Public pictures, as on the store: a page of another origin may draw them too.
+  # Public pictures, as on the store: a page of another origin may draw them too, and its errors.
   location ^~ /banner/ {
     alias ${quoted(`${resolve(settings.banners)}/`, 'The banner folder')};
     set $app_cache "public, max-age=86400";
-${indent(security, 4)}
-    add_header Access-Control-Allow-Origin * always;
+    set $app_cors *;
+  }
+  location = /banner/ {
+    set $app_cors *;
+    return 404;
   }
 }
 `;

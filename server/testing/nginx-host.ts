@@ -3,24 +3,29 @@
  * would include it: a process of its own, with its own prefix and main configuration in a
  * temporary folder, never the machine's, and nothing that needs root. Runs until it is stopped.
  *
- *   node e2e/nginx-host.ts BUILD_FOLDER
+ *   node server/testing/nginx-host.ts BUILD_FOLDER
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
-import { nginxSiteFileName } from '../scripts/nginx-site.ts';
+import { nginxSiteFileName } from '../../scripts/nginx-site.ts';
 
 export const nginxPath = '/usr/sbin/nginx';
 export const nginxAvailable = existsSync(nginxPath);
 
-/** The main configuration around a generated site: temporary files and logs in `prefix`. */
+/**
+ * The main configuration around a generated site: temporary files and logs in `prefix`. Its
+ * workers are this user, as they would otherwise be `nobody` under root and not read private
+ * folders (nginx warns of, and ignores, the setting when not root).
+ */
 export function mainConfiguration(prefix: string, site: string): string {
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']
     .map((kind) => `  ${kind}_temp_path ${join(prefix, kind)};`)
     .join('\n');
+  const { username } = userInfo();
   return `daemon off;
-master_process on;
+${username === 'root' ? 'user root root;\n' : ''}master_process on;
 worker_processes 1;
 pid ${join(prefix, 'nginx.pid')};
 error_log stderr warn;
