@@ -113,12 +113,13 @@ export function remedies(corsRefused: string | null, bucket: string): Record<Pro
   };
 }
 
-/** One line per kind of problem: how many objects, the first one, what to do. */
+/** One line per kind of problem: the first object, how many more have it, what to do. */
 export function problemLines(problems: Problem[], remedy: Record<ProblemKind, string>): string[] {
   const byKind = new Map<ProblemKind, Problem[]>();
   for (const problem of problems) byKind.set(problem.kind, [...(byKind.get(problem.kind) ?? []), problem]);
   return [...byKind].map(([kind, [first, ...others]]) => {
-    const more = others.length > 0 ? ` (and ${others.length} more)` : '';
+    const objects = new Set(others.map((problem) => problem.key).filter((key) => key !== first!.key)).size;
+    const more = objects > 0 ? ` (and ${objects} more object${objects > 1 ? 's' : ''})` : '';
     return `Check failed: ${first!.key} ${first!.detail}${more}: ${remedy[kind]}`;
   });
 }

@@ -198,7 +198,7 @@ describe.skipIf(!swiftAvailable)('npm run deploy against Swift', () => {
     expect(sentCount(run)).toBe(7);
     expectOneLine(
       run,
-      /^Check failed: banner\/banner_zh\.jpg a GET with Origin got no Access-Control-Allow-Origin \(and \d+ more\): the store took no CORS rule over the S3 API \(PUT \?cors: 501 NotImplemented\): on Swift, set X-Container-Meta-Access-Control-Allow-Origin: \* on container "no-cors"/,
+      /^Check failed: banner\/banner_zh\.jpg a GET with Origin got no Access-Control-Allow-Origin \(and 6 more objects\): the store took no CORS rule over the S3 API \(PUT \?cors: 501 NotImplemented\): on Swift, set X-Container-Meta-Access-Control-Allow-Origin: \* on container "no-cors"/,
     );
   }, 60_000);
 
