@@ -35,8 +35,8 @@ export default defineConfig(({ mode }) => {
       // No header reaches the app's WebView: the policy goes into the page.
       contentSecurityPolicyFile({ inPage: android }),
       precompress(),
-      // The host's site, from the policy and links written above.
-      nginxSiteFile(),
+      // The web host's site, from the policy and links written above; the Android app has no host.
+      ...(android ? [] : [nginxSiteFile()]),
     ],
     build: {
       target: 'es2022',
