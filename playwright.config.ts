@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/browser.ts';
 import { objectStoreBase, testPorts, testSettings } from './e2e/ports.ts';
 import { swiftAvailable } from './e2e/object-store/swift-available.ts';
+import { nginxAvailable } from './server/testing/nginx-host.ts';
 
 const settings = Object.entries(testSettings)
   .map(([name, value]) => `${name}=${value}`)
@@ -66,6 +67,20 @@ export default defineConfig({
               `VITE_VIDEO_BASE=${objectStoreBase}/css-course VITE_BANNER_BASE=${objectStoreBase}/banner npx vite build --logLevel warn --outDir dist-object-store && APP_ROOT=dist-object-store APP_PORT=${testPorts.objectStoreApp} STORE_PORT=off node server/serve.ts`,
             ),
             url: `http://127.0.0.1:${testPorts.objectStoreApp}/`,
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]
+      : []),
+    // A deployment as the README's two steps make one: the lessons deployed to that store, and a
+    // build for them served by Debian's nginx with the site the build wrote, banners its own.
+    ...(swiftAvailable && nginxAvailable
+      ? [
+          {
+            command: forThisRun(
+              `VITE_VIDEO_BASE=${objectStoreBase}/css-course VITE_BANNER_BASE=http://127.0.0.1:${testPorts.nginxApp}/banner NGINX_PORT=127.0.0.1:${testPorts.nginxApp} npx vite build --logLevel warn --outDir dist-nginx && node server/testing/nginx-host.ts dist-nginx`,
+            ),
+            url: `http://127.0.0.1:${testPorts.nginxApp}/`,
             reuseExistingServer: false,
             timeout: 120_000,
           },

@@ -5,6 +5,7 @@ import { contentSecurityPolicyFile } from './scripts/content-security-policy.ts'
 import { eagerCompile } from './scripts/eager-compile.ts';
 import { firstScreen } from './scripts/first-screen.ts';
 import { inlineEntryCss } from './scripts/inline-entry-css.ts';
+import { nginxSiteFile } from './scripts/nginx-site.ts';
 import { packagedAssets } from './scripts/packaged-assets.ts';
 import { progressiveWebApp } from './scripts/pwa.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -34,6 +35,8 @@ export default defineConfig(({ mode }) => {
       // No header reaches the app's WebView: the policy goes into the page.
       contentSecurityPolicyFile({ inPage: android }),
       precompress(),
+      // The web host's site, from the policy and links written above; the Android app has no host.
+      ...(android ? [] : [nginxSiteFile()]),
     ],
     build: {
       target: 'es2022',

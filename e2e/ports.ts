@@ -18,14 +18,18 @@ export const testPorts = {
   objectStoreApp: base + 9,
   /** A build that takes its banners from its own app server, as `npm start`'s does. */
   ownBannersApp: base + 10,
+  /** nginx serving a build made for the object store, with the site that build generated. */
+  nginxApp: base + 11,
+  /** A second Swift, for the deploy's own tests; its storage servers take the next three. */
+  deployStore: base + 12,
   /** Nothing listens here. */
   closed: 9,
 };
 
-/** The build settings of the test build: its video store and banners are the test store's. */
-/** Swift's public folders, as a deployment on it would name them. */
-export const objectStoreBase = `http://127.0.0.1:${testPorts.objectStore}/v1/AUTH_course`;
+/** The bucket `npm run deploy` fills on that Swift, as learners read it. */
+export const objectStoreBase = `http://127.0.0.1:${testPorts.objectStore}/v1/AUTH_course/course`;
 
+/** The build settings of the test build: its video store and banners are the test store's. */
 export const testSettings = {
   VITE_VIDEO_BASE: `http://127.0.0.1:${testPorts.store}/css-course`,
   VITE_BANNER_BASE: `http://127.0.0.1:${testPorts.store}/banner`,

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import send from '@fastify/send';
 import Negotiator from 'negotiator';
 import { compressible } from '../common/compressible.ts';
+import { contentTypeOf } from '../common/content-type.ts';
 
 export type FileLookup =
   /** Something inside the served tree: a file, or a folder, which `sendFile` declines. */
@@ -75,12 +76,6 @@ async function acceptedCopy(request: IncomingMessage, path: string) {
   return null;
 }
 
-function typeOf(path: string): string | undefined {
-  const type = send.mime.getType(path);
-  if (!type) return undefined;
-  return send.isUtf8MimeType(type) ? `${type}; charset=utf-8` : type;
-}
-
 /**
  * A suffix range longer than the file means the whole file (RFC 9110, 14.1.2); the
  * library answers it with 416, so it is asked for "bytes=0-" instead.
@@ -141,7 +136,7 @@ export async function sendFile(
     return false;
   }
   const ok = result.statusCode === 200 || result.statusCode === 206;
-  const contentType = ok ? typeOf(found.path) : undefined;
+  const contentType = ok ? contentTypeOf(found.path) : undefined;
   // A `Vary` in `headers` adds to the encoding's, never replaces it.
   const vary = [hasCopies ? 'Accept-Encoding' : null, headers.Vary ?? null].filter(Boolean).join(', ');
   const outgoing = {

@@ -70,7 +70,7 @@ test(
     expect(stillRunning(leftovers, firstRun.root)).toEqual([]);
     expect(existsSync(firstRun.root)).toBe(false);
     // Only the second run's servers answer, with what it uploaded.
-    const banner = await fetch(`http://127.0.0.1:${port}/v1/AUTH_course/banner/banner_zh.jpg`);
+    const banner = await fetch(`http://127.0.0.1:${port}/v1/AUTH_course/course/banner/banner_zh.jpg`);
     expect(banner.status).toBe(200);
     expect(Buffer.from(await banner.arrayBuffer())).toEqual(readFileSync('media/banner/banner_zh.jpg'));
 

@@ -1,30 +1,30 @@
 /**
  * A real object store for the browser tests: OpenStack Swift (Debian's packages) on one node on
- * loopback, filled with `media/`. Unlike our own store, Swift sends CORS headers only when a
- * request carries `Origin`, and takes its content types from the upload, as a deployment's would.
- * Prints `Object store: …` once every file is in; runs until it is stopped, and stops its four
- * servers however it ends. `swift-available` tells whether this machine has Swift.
+ * loopback, with its S3 API (`s3api`, keys checked by `tempauth`), filled with `media/` by
+ * `npm run deploy` as a deployment would be. Unlike our own store, Swift sends CORS headers only
+ * when a request carries `Origin`, and takes its content types from the upload. Prints
+ * `Object store: …` once every file is in (`--empty`: once the bucket is made, with nothing in
+ * it); runs until it is stopped, and stops its four servers however it ends. `swift-available`
+ * tells whether this machine has Swift.
  *
- *   node e2e/object-store/swift.ts PORT
+ *   node e2e/object-store/swift.ts PORT [--empty]
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { S3Client } from '@aws-sdk/client-s3';
+import { testPorts } from '../ports.ts';
 import { endLeftovers, portHeld, removeRecord, writeRecord } from './run-record.ts';
+import { courseBucket, deployEnvironment, publicAccount, s3Access } from './s3-access.ts';
+import { makeBucket, putProbe } from './s3-setup.ts';
 import { swiftServers } from './swift-available.ts';
 
 const proxyPort = Number(process.argv[2]);
-if (!Number.isInteger(proxyPort)) throw new Error('usage: swift.ts PORT');
-const account = 'AUTH_course';
-const folders = ['css-course', 'banner'];
-const contentTypes: Record<string, string> = {
-  '.mp4': 'video/mp4',
-  '.mov': 'video/quicktime',
-  '.vtt': 'text/vtt; charset=utf-8',
-  '.jpg': 'image/jpeg',
-};
+if (!Number.isInteger(proxyPort)) throw new Error('usage: swift.ts PORT [--empty]');
+const empty = process.argv.includes('--empty');
 // The three storage servers sit on the three ports after the proxy's.
 const storage = ['object', 'container', 'account'] as const;
 const kinds = [...storage, 'proxy'] as const;
@@ -87,13 +87,19 @@ function configure() {
     ring('add', `r1z1-127.0.0.1:${portOf(kind)}/d1`, '1');
     ring('rebalance');
   }
-  // No auth middleware: every request is anonymous, as for a public-read bucket. A storage server
-  // that refused the first requests while starting is asked again at once, not benched for a minute.
+  // The S3 API, whose signatures tempauth checks against the deploy user's key; anyone reads what
+  // the bucket's ACL lets them. tempauth asks for a cache, which it needs for Swift's own tokens
+  // only: it points at a closed port, and every lookup misses. A storage server that refused the
+  // first requests while starting is asked again at once, not benched for a minute.
   writeFileSync(
     join(etc, 'proxy-server.conf'),
-    `${defaults(proxyPort)}[pipeline:main]\npipeline = catch_errors proxy-server\n` +
+    `${defaults(proxyPort)}[pipeline:main]\npipeline = catch_errors cache s3api tempauth proxy-server\n` +
       `[app:proxy-server]\nuse = egg:swift#proxy\naccount_autocreate = true\nerror_suppression_interval = 0\n` +
-      `[filter:catch_errors]\nuse = egg:swift#catch_errors\n`,
+      `[filter:catch_errors]\nuse = egg:swift#catch_errors\n` +
+      `[filter:cache]\nuse = egg:swift#memcache\nmemcache_servers = 127.0.0.1:${testPorts.closed}\n` +
+      `[filter:s3api]\nuse = egg:swift#s3api\nlocation = ${s3Access.region}\n` +
+      `[filter:tempauth]\nuse = egg:swift#tempauth\n` +
+      `user_${s3Access.accessKeyId.replace(':', '_')} = ${s3Access.secretAccessKey} .admin\n`,
   );
   return etc;
 }
@@ -110,28 +116,14 @@ function startServers(etc: string) {
   writeRecord(proxyPort, { harness: process.pid, root, servers: children.map((child) => child.pid!) });
 }
 
-const base = `http://127.0.0.1:${proxyPort}/v1/${account}`;
-
-/** An answer that a server still starting gives: worth asking again. */
-class NotYet extends Error {}
-
-async function request(method: string, path: string, headers: Record<string, string> = {}, body?: Buffer) {
-  let response: Response;
-  try {
-    response = await fetch(`${base}/${path}`, {
-      method,
-      headers,
-      ...(body ? { body: new Blob([new Uint8Array(body)]) } : {}),
-    });
-  } catch (error) {
-    const code = ((error as Error).cause as { code?: string } | undefined)?.code;
-    if (code === 'ECONNREFUSED') throw new NotYet(`${method} ${path}: connection refused`);
-    throw error;
-  }
-  if (response.status === 503) throw new NotYet(`${method} ${path}: 503`);
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response;
-}
+const client = new S3Client({
+  endpoint: `http://127.0.0.1:${proxyPort}`,
+  region: s3Access.region,
+  credentials: s3Access,
+  forcePathStyle: true,
+  // Asked again here, by the loop below, which knows how long starting may take.
+  maxAttempts: 1,
+});
 
 const listens = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -141,25 +133,33 @@ const listens = (port: number) =>
     socket.once('connect', () => socket.destroy());
   });
 
+/** Whether an error is one that a server still starting gives: worth asking again. */
+function notYet(error: unknown): boolean {
+  const { $metadata, cause, code } = error as {
+    $metadata?: { httpStatusCode?: number };
+    cause?: { code?: string };
+    code?: string;
+  };
+  return (
+    ($metadata?.httpStatusCode ?? 0) >= 500 ||
+    [code, cause?.code].some((name) => name === 'ECONNREFUSED' || name === 'ECONNRESET')
+  );
+}
+
 /**
- * Ready is an object written and read back: the container's PUT needs only the account and
- * container servers, and an upload before the object server listens gets a 503.
+ * Ready is the bucket made and an object written and read back in it: the bucket needs only the
+ * account and container servers, and an upload before the object server listens fails.
  */
 async function untilReady() {
-  const probe = `${folders[0]}/ready-probe`;
-  const mark = `${process.pid}`;
   let last = '';
   for (const deadline = Date.now() + readyWithinMs; Date.now() < deadline;) {
     try {
-      await request('PUT', folders[0]!);
-      await request('PUT', probe, { 'Content-Type': 'text/plain' }, Buffer.from(mark));
-      const read = await (await request('GET', probe)).text();
-      if (read !== mark) throw new Error(`GET ${probe} gave back ${JSON.stringify(read)}, not what was put`);
-      await request('DELETE', probe);
+      await makeBucket(client, courseBucket);
+      await putProbe(client, courseBucket, String(process.pid));
       return;
     } catch (error) {
-      if (!(error instanceof NotYet)) throw error;
-      last = error.message;
+      if (!notYet(error)) throw error;
+      last = (error as Error).message || (error as Error).name;
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
   }
@@ -174,28 +174,29 @@ async function untilReady() {
   );
 }
 
-async function upload() {
-  for (const folder of folders) {
-    await request('PUT', folder, { 'X-Container-Meta-Access-Control-Allow-Origin': '*' });
-    const names = readdirSync(join('media', folder)).sort();
-    for (const name of names) {
-      const type = contentTypes[extname(name).toLowerCase()];
-      if (!type) continue;
-      await request(
-        'PUT',
-        `${folder}/${encodeURIComponent(name)}`,
-        { 'Content-Type': type },
-        readFileSync(join('media', folder, name)),
-      );
-    }
+/** Fills the bucket with `media/` as an operator would: `npm run deploy`, whose lines say what failed. */
+async function deploy() {
+  const publicUrl = `${publicAccount(proxyPort)}/${courseBucket}`;
+  try {
+    await promisify(execFile)(
+      process.execPath,
+      ['scripts/deploy.ts', '--bucket', courseBucket, '--public-url', publicUrl],
+      { env: { ...process.env, ...deployEnvironment(proxyPort) } },
+    );
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    throw new Error(`npm run deploy into the test store failed:\n${stdout}${stderr}`.trim(), {
+      cause: error,
+    });
   }
+  return publicUrl;
 }
 
 try {
   startServers(configure());
   await untilReady();
-  await upload();
-  console.log(`Object store: ${base}/`);
+  const publicUrl = empty ? `${publicAccount(proxyPort)}/${courseBucket}` : await deploy();
+  console.log(`Object store: ${publicUrl}/`);
 } catch (error) {
   stop(1, (error as Error).message);
 }
