@@ -131,9 +131,8 @@ test('the rate holds across lessons for the run, and captions keep in step with 
   }
 });
 
-/** Each rate of the open menu, brought into its view: inside the player, and what a tap at its centre reaches. */
-const unreachableRates = (page: Page) =>
-  unreachableInPlayer(page, '[role="menuitemradio"]', { scroll: true });
+/** Each rate of the open menu as it opens, unscrolled: inside the player, and what a tap at its centre reaches. */
+const unreachableRates = (page: Page) => unreachableInPlayer(page, '[role="menuitemradio"]');
 
 for (const platform of platforms) {
   for (const screen of [
@@ -150,6 +149,8 @@ for (const platform of platforms) {
         await speedButton(page).tap();
         await expect(rates(page)).toHaveCount(5);
         expect(await unreachableRates(page)).toEqual([]);
+        // Nothing of it hides in a scroll of its own.
+        expect(await menu(page).evaluate((m) => m.scrollHeight - m.clientHeight)).toBeLessThanOrEqual(0);
         const file = screen.name.replace(/[^0-9a-z]+/gi, '-').replace(/-$/, '');
         await page.screenshot({ path: `screenshots/speed-${platform.name.toLowerCase()}-menu-${file}.png` });
         await rates(page).last().tap();

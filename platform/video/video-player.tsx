@@ -449,7 +449,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         onClickCapture={this.onPressEnd}
         onClick={this.onClick}
       >
-        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}`, '--video-aspect': aspectRatio }}>
+        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}` }}>
           <div ref={this.surface} class="video-surface" />
           {showControls && (
             <button
