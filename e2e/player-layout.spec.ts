@@ -26,7 +26,7 @@ for (const platform of platforms) {
         deviceScaleFactor: screen.deviceScaleFactor,
       });
 
-      test('every control fits and answers a tap; the title keeps one line', async ({ page }) => {
+      test('every control fits and answers a tap; the title shows whole', async ({ page }) => {
         if (screen.rootFontSize) {
           await page.addInitScript((size) => {
             addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
@@ -41,15 +41,13 @@ for (const platform of platforms) {
         // Narrower than five buttons, the speed button gives way (its keys stay).
         expect(await misplacedControls(page, screen.viewport.width < 320 ? ['播放速度 1×'] : [])).toEqual([]);
 
-        const title = topBarTitle(page);
-        const lines = await title.evaluate((el) => ({
-          height: el.getBoundingClientRect().height,
-          lineHeight: parseFloat(getComputedStyle(el).lineHeight),
-          clipped: el.scrollWidth > el.clientWidth,
-          ellipsis: getComputedStyle(el).textOverflow,
+        // Lesson 1's title shows whole, on two lines at most.
+        const title = await topBarTitle(page).evaluate((el) => ({
+          lines: Math.round((el.clientHeight - 8) / parseFloat(getComputedStyle(el).lineHeight)),
+          cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
         }));
-        expect(lines.height).toBeLessThan(lines.lineHeight * 1.5);
-        expect(lines.ellipsis).toBe('ellipsis');
+        expect(title.cut).toBe(false);
+        expect(title.lines).toBeLessThanOrEqual(2);
         await page.screenshot({
           path: `screenshots/player-${platform.name.toLowerCase()}-${screen.name}.png`,
         });
