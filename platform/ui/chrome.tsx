@@ -52,7 +52,7 @@ interface TopBarState {
 /** The lines a title with a lead may take before the lead gives way. */
 const titleLines = 2;
 
-/** Black bar with a centred one-line title, and the back control on pushed pages. */
+/** Black bar with a centred title, one line unless told otherwise, and the back control on pushed pages. */
 export class TopBar extends Component<TopBarProps, TopBarState> {
   static override contextType = BuildScope;
   override state: TopBarState = { short: false };
