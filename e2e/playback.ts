@@ -48,16 +48,16 @@ export function misplacedControls(page: Page, leftOut: readonly string[] = []) {
 /**
  * Elements matching `selector` in the player that are smaller than a finger (24 px), outside
  * the player, under something else at their centre, or not shown (but for those named in
- * `leftOut`). With `scroll`, each is scrolled into view first, as in a menu that scrolls.
+ * `leftOut`).
  * Named by their label, else their text, else their class.
  */
 export async function unreachableInPlayer(
   page: Page,
   selector: string,
-  { leftOut = [], scroll = false }: { leftOut?: readonly string[]; scroll?: boolean } = {},
+  { leftOut = [] }: { leftOut?: readonly string[] } = {},
 ) {
   return page.locator('.video-player').evaluate(
-    (player, { selector, leftOut, scroll }) => {
+    (player, { selector, leftOut }) => {
       const box = player.getBoundingClientRect();
       const bad: string[] = [];
       for (const element of player.querySelectorAll<HTMLElement>(selector)) {
@@ -66,7 +66,6 @@ export async function unreachableInPlayer(
           if (!leftOut.includes(name)) bad.push(`${name}: not shown`);
           continue;
         }
-        if (scroll) element.scrollIntoView({ block: 'nearest' });
         const r = element.getBoundingClientRect();
         if (r.width < 24 || r.height < 24) bad.push(`${name}: ${r.width}x${r.height}`);
         if (
@@ -81,6 +80,6 @@ export async function unreachableInPlayer(
       }
       return bad;
     },
-    { selector, leftOut, scroll },
+    { selector, leftOut },
   );
 }

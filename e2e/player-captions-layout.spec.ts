@@ -35,6 +35,11 @@ const boxes = (page: Page) =>
       player: box(frame, 'player'),
       captions: captions.checkVisibility() ? box(captions, 'captions') : null,
       fontSize: parseFloat(getComputedStyle(captions).fontSize),
+      rootFontSize: parseFloat(getComputedStyle(document.documentElement).fontSize),
+      // How much of the cue's lines the band leaves out.
+      cut:
+        (captions.querySelector('.video-caption-lines') as Element).getBoundingClientRect().height -
+        captions.getBoundingClientRect().height,
       // The room a line of text has: the box less each line's padding.
       lineWidth:
         captions.getBoundingClientRect().width -
@@ -47,15 +52,21 @@ const boxes = (page: Page) =>
 const overlaps = (a: Box, b: Box) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
-async function expectCaptionsClear(page: Page) {
+/**
+ * The captions are shown whole or, where the controls leave too little room, in their last
+ * whole lines, clear of every shown control and inside the picture, never smaller than the
+ * reader's text size.
+ */
+async function expectCaptionsClear(page: Page, { whole = false } = {}) {
   await expect(page.locator('.video-captions')).toBeVisible();
-  const { player, captions, controls } = await boxes(page);
+  const { player, captions, controls, fontSize, rootFontSize, cut } = await boxes(page);
   expect(captions).not.toBeNull();
   const c = captions as Box;
   expect(controls.filter((control) => overlaps(control, c)).map((control) => control.name)).toEqual([]);
   expect(c.bottom).toBeLessThanOrEqual(player.bottom);
   expect(c.top).toBeGreaterThanOrEqual(player.top);
-  expect(c.bottom - c.top).toBeLessThanOrEqual((player.bottom - player.top) / 3 + 0.5);
+  expect(fontSize).toBeGreaterThanOrEqual(rootFontSize);
+  if (whole) expect(cut).toBeLessThanOrEqual(0.5);
   // Only the player draws them: the browser's own rendering of the track stays off.
   const drawnByBrowser = await videos(page).evaluate(
     (video: HTMLVideoElement) => [...video.textTracks].filter((t) => t.mode === 'showing').length,
@@ -87,11 +98,21 @@ for (const platform of platforms) {
           deviceScaleFactor: 3,
         });
 
-        test('captions keep clear of every shown control, below a third of the picture', async ({ page }) => {
+        // The iPhone's pills and middle button leave a 320 px picture no stretch a line of 32 px
+        // high: there the captions wait for the controls to go.
+        const waitForControls = platform.name === 'iPhone' && width === 320;
+
+        test('captions keep their size and clear of every shown control, whole once the controls go', async ({
+          page,
+        }) => {
           await setDefaultFontSize(page, 32);
           await openFirstLesson(page, table.data_lesson1_appbar as string);
           await expect(page.locator(platform.controls)).toHaveClass(/visible/);
-          await expectCaptionsClear(page);
+          const withControls = async () => {
+            if (waitForControls) await expect(page.locator('.video-captions')).toBeHidden();
+            else await expectCaptionsClear(page);
+          };
+          await withControls();
           await page.screenshot({
             path: `screenshots/captions-${platform.name.toLowerCase()}-${code}-${width}-text200.png`,
             clip: { x: 0, y: 0, width, height: 340 },
@@ -99,26 +120,42 @@ for (const platform of platforms) {
           // Hidden controls free the space again.
           await page.clock.runFor(3000);
           await expect(page.locator('.video-controls.visible')).toHaveCount(0);
-          await expectCaptionsClear(page);
+          await expectCaptionsClear(page, { whole: true });
+          await page.screenshot({
+            path: `screenshots/captions-${platform.name.toLowerCase()}-${code}-${width}-text200-hidden-controls.png`,
+            clip: { x: 0, y: 0, width, height: 340 },
+          });
           // Paused, with the middle button up as well.
           await page.locator('.video-surface-button').tap({ position: { x: 10, y: 10 } });
           await page.locator(platform.controls).getByRole('button', { name: pause, exact: true }).tap();
           await expect.poll(async () => (await playback(page)).paused).toBe(true);
-          await expectCaptionsClear(page);
+          await withControls();
         });
       });
     }
   }
 }
 
-test.describe('at the default text size on a 360 px phone', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
+for (const platform of platforms) {
+  for (const width of [360, 320]) {
+    test.describe(`${platform.name}, at the default text size on a ${width} px phone`, () => {
+      test.use({ userAgent: platform.userAgent, viewport: { width, height: 740 } });
 
-  test('captions are 16 px in a line at least 340 px wide', async ({ page }) => {
-    await openFirstLesson(page, zh.data_lesson1_appbar as string);
-    await expectCaptionsClear(page);
-    const { fontSize, lineWidth } = await boxes(page);
-    expect(fontSize).toBe(16);
-    expect(lineWidth).toBeGreaterThanOrEqual(340);
-  });
-});
+      test('captions are 16 px with the controls up and down, in a line as wide as the picture allows', async ({
+        page,
+      }) => {
+        await openFirstLesson(page, zh.data_lesson1_appbar as string);
+        await expect(page.locator(platform.controls)).toHaveClass(/visible/);
+        await expectCaptionsClear(page);
+        expect((await boxes(page)).fontSize).toBe(16);
+        await page.clock.runFor(3000);
+        await expect(page.locator('.video-controls.visible')).toHaveCount(0);
+        await expectCaptionsClear(page, { whole: true });
+        const { fontSize, lineWidth } = await boxes(page);
+        expect(fontSize).toBe(16);
+        // 340 on a 360 px phone: the width the lesson builder cuts cues to.
+        expect(lineWidth).toBeGreaterThanOrEqual(width - 20.5);
+      });
+    });
+  }
+}

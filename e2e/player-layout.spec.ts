@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { expect, openLesson, test, topBarTitle } from './fixtures.ts';
-import { expectPlaying, holdTimers, misplacedControls, platforms } from './playback.ts';
+import { expectPlaying, holdTimers, misplacedControls, platforms, unreachableInPlayer } from './playback.ts';
 import { testPorts } from './ports.ts';
 
 // Both control sets on narrow and common phones, and at 200 % zoom (half as many CSS
@@ -25,7 +26,7 @@ for (const platform of platforms) {
         deviceScaleFactor: screen.deviceScaleFactor,
       });
 
-      test('every control fits and answers a tap; the title keeps one line', async ({ page }) => {
+      test('every control fits and answers a tap; the title shows whole', async ({ page }) => {
         if (screen.rootFontSize) {
           await page.addInitScript((size) => {
             addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = size));
@@ -40,15 +41,13 @@ for (const platform of platforms) {
         // Narrower than five buttons, the speed button gives way (its keys stay).
         expect(await misplacedControls(page, screen.viewport.width < 320 ? ['播放速度 1×'] : [])).toEqual([]);
 
-        const title = topBarTitle(page);
-        const lines = await title.evaluate((el) => ({
-          height: el.getBoundingClientRect().height,
-          lineHeight: parseFloat(getComputedStyle(el).lineHeight),
-          clipped: el.scrollWidth > el.clientWidth,
-          ellipsis: getComputedStyle(el).textOverflow,
+        // Lesson 1's title shows whole, on two lines at most.
+        const title = await topBarTitle(page).evaluate((el) => ({
+          lines: Math.round((el.clientHeight - 8) / parseFloat(getComputedStyle(el).lineHeight)),
+          cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
         }));
-        expect(lines.height).toBeLessThan(lines.lineHeight * 1.5);
-        expect(lines.ellipsis).toBe('ellipsis');
+        expect(title.cut).toBe(false);
+        expect(title.lines).toBeLessThanOrEqual(2);
         await page.screenshot({
           path: `screenshots/player-${platform.name.toLowerCase()}-${screen.name}.png`,
         });
@@ -147,3 +146,83 @@ test.describe('motion', () => {
     }
   }
 });
+
+/**
+ * Every part of the player a learner reads or presses, as shown now: where it lies outside
+ * the screen or the player, and whether anything on the page has been scrolled.
+ */
+const offScreen = (page: Page) =>
+  page.locator('.video-player').evaluate((player) => {
+    const screen = { right: innerWidth, bottom: innerHeight };
+    const box = player.getBoundingClientRect();
+    const parts = player.querySelectorAll<HTMLElement>(
+      '.video-controls.visible :is(button, .video-seek, .video-time), .video-ios-play.shown, .video-captions, .video-speed-menu, [role="menuitemradio"]',
+    );
+    const bad: string[] = [];
+    for (const part of parts) {
+      if (!part.checkVisibility() || part.getBoundingClientRect().width === 0) continue;
+      const r = part.getBoundingClientRect();
+      const name = part.getAttribute('aria-label') ?? (part.textContent || part.className);
+      if (r.left < -0.5 || r.top < -0.5 || r.right > screen.right + 0.5 || r.bottom > screen.bottom + 0.5)
+        bad.push(`${name}: off the screen`);
+      if (
+        r.left < box.left - 0.5 ||
+        r.top < box.top - 0.5 ||
+        r.right > box.right + 0.5 ||
+        r.bottom > box.bottom + 0.5
+      )
+        bad.push(`${name}: outside the player`);
+    }
+    const scrolled = [document.scrollingElement, ...document.querySelectorAll('.route:not(.route-covered) *')]
+      .filter(
+        (el): el is Element =>
+          !!el && (el.scrollTop !== 0 || (el.scrollLeft !== 0 && !el.matches('.paged-view'))),
+      )
+      .map((el) => `${el.className || el.tagName}: scrolled`);
+    return [...bad, ...scrolled];
+  });
+
+// Landscape phones, and 400 % zoom of a 1280 × 1024 screen: the player takes the screen's
+// height below the top bar, the picture letterboxed, its outline below by scrolling.
+for (const platform of platforms) {
+  for (const viewport of [
+    { width: 740, height: 360 },
+    { width: 844, height: 390 },
+    { width: 320, height: 256 },
+  ]) {
+    test.describe(`${platform.name}, ${viewport.width} × ${viewport.height}`, () => {
+      test.use({ userAgent: platform.userAgent, viewport });
+      const shot = (name: string) =>
+        `screenshots/player-${platform.name.toLowerCase()}-${viewport.width}x${viewport.height}-${name}.png`;
+
+      test('the player fits the screen; controls, captions and the speed menu open on it, and nothing scrolls', async ({
+        page,
+      }) => {
+        await holdTimers(page);
+        await page.locator('.lesson-card').first().tap();
+        await expectPlaying(page, 0.6);
+        await page.clock.runFor(200);
+        await expect(page.locator(platform.controls)).toHaveClass(/visible/);
+        await expect(page.locator('.video-captions')).toBeVisible();
+        const player = await page.locator('.video-player').boundingBox();
+        expect((player?.y ?? 0) + (player?.height ?? 0)).toBeLessThanOrEqual(viewport.height + 0.5);
+        // The picture keeps its 3 : 2 inside the player.
+        const picture = await page.locator('.video-frame').boundingBox();
+        expect((picture?.width ?? 0) / (picture?.height ?? 1)).toBeCloseTo(1.5, 1);
+        expect(await offScreen(page)).toEqual([]);
+        expect(await misplacedControls(page)).toEqual([]);
+        await page.screenshot({ path: shot('controls') });
+
+        await page.locator('.video-speed-button').tap();
+        await expect(page.getByRole('menuitemradio')).toHaveCount(5);
+        expect(await offScreen(page)).toEqual([]);
+        expect(await unreachableInPlayer(page, '[role="menuitemradio"]')).toEqual([]);
+        await page.screenshot({ path: shot('speed-menu') });
+
+        // The outline is below, a scroll away.
+        await page.locator('.lesson-outline').scrollIntoViewIfNeeded();
+        await expect(page.locator('.lesson-outline')).toBeInViewport();
+      });
+    });
+  }
+}

@@ -97,6 +97,12 @@ for (const platform of platforms) {
       await expect(shown).toHaveCount(1);
       await page.clock.runFor(1);
       await expect(shown).toHaveCount(0);
+      // The tap's focus went from mute to the surface as they hid, which holds nothing: the
+      // next time they show, they hide again in their own time.
+      await surface(page).tap(offCentre);
+      await expect(shown).toHaveCount(1);
+      await page.clock.runFor(3000);
+      await expect(shown).toHaveCount(0);
     });
 
     test('a tap shows and hides the controls; pausing keeps them; a tap while paused plays', async ({
@@ -123,6 +129,31 @@ for (const platform of platforms) {
       await surface(page).tap(offCentre);
       await expect.poll(async () => (await playback(page)).paused).toBe(false);
       await expect(visible).toHaveCount(0);
+    });
+
+    test('with the controls hidden, a tap where play or mute sits only brings them up', async ({ page }) => {
+      await holdTimers(page);
+      await openLesson(page, 1);
+      await expectPlaying(page, 0.3);
+      await page.clock.runFor(200);
+      const shown = page.locator(`${platform.controls}.visible`);
+      await expect(shown).toHaveCount(1);
+      const centre = async (name: string) => {
+        const box = await page
+          .locator(platform.controls)
+          .getByRole('button', { name, exact: true })
+          .boundingBox();
+        return { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 };
+      };
+      for (const name of ['暂停', '静音']) {
+        const at = await centre(name);
+        await page.clock.runFor(3000);
+        await expect(shown).toHaveCount(0);
+        await page.touchscreen.tap(at.x, at.y);
+        await expect(shown).toHaveCount(1);
+        const now = await playback(page);
+        expect({ paused: now.paused, volume: now.volume }, name).toEqual({ paused: false, volume: 1 });
+      }
     });
 
     test('a spinner while the video loads, gone once it plays', async ({ page }) => {

@@ -15,8 +15,12 @@ function textsThatDoNotFit(page: Page) {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('.route:not(.route-covered) *')]
       .filter((el) => {
-        // The player's controls are its own; the lesson title is one line with an ellipsis by design.
-        if (el.closest('.video-player') || el.matches('.top-bar-title:not(.top-bar-title-wrap)'))
+        // The player's controls are its own; a title that keeps one line ends in an ellipsis by
+        // design; a part kept for screen readers only is a pixel's box.
+        if (
+          el.closest('.video-player') ||
+          el.matches('.top-bar-title:not(.top-bar-title-wrap, .top-bar-title-lines), .top-bar-title-spoken')
+        )
           return false;
         const style = getComputedStyle(el);
         if (style.display === 'inline' || /auto|scroll/.test(style.overflowX + style.overflowY)) return false;
@@ -83,6 +87,62 @@ test.describe('at the default text size of 32 px (200 %)', () => {
     }
   }
 });
+
+/** The top bar's title as it shows: the text it draws, its lines, and whether any of it is cut. */
+const titleAsShown = (page: Page) =>
+  topBarTitle(page).evaluate((title) => {
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    let shown = '';
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const box = (node.parentElement as Element).getBoundingClientRect();
+      if (box.width > 1 && box.height > 1) shown += node.textContent;
+    }
+    const style = getComputedStyle(title);
+    const text = title.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    return {
+      shown,
+      lines: Math.round(text / parseFloat(style.lineHeight)),
+      cut: title.scrollHeight > title.clientHeight + 1 || title.scrollWidth > title.clientWidth + 1,
+    };
+  });
+
+for (const width of [320, 360]) {
+  for (const { code, device, table } of [
+    { code: 'zh', device: 'zh-CN', table: zh },
+    { code: 'en', device: 'en-US', table: en },
+  ]) {
+    test.describe(`${code} at ${width} wide, 200 % text`, () => {
+      test.use({ deviceLanguages: [device], viewport: { width, height: 740 } });
+
+      test("every lesson's title keeps the lesson's name, whole; the number gives way first", async ({
+        page,
+      }) => {
+        await setDefaultFontSize(page, 32);
+        await openApp(page);
+        await page.locator('.lesson-card').first().tap();
+        for (let lesson = 1; lesson <= 12; lesson++) {
+          const title = table[`data_lesson${lesson}_appbar`] as string;
+          const name = title.slice(title.indexOf(' · ') + 3);
+          await expect(topBarTitle(page)).toHaveText(title);
+          // Read out whole, whatever shows.
+          await expect(topBarTitle(page)).toHaveAccessibleName(title);
+          const shown = await titleAsShown(page);
+          expect(shown.cut, title).toBe(false);
+          expect([title, name], title).toContain(shown.shown);
+          if (shown.shown === title) expect(shown.lines, title).toBeLessThanOrEqual(2);
+          if (lesson === 1 || lesson === 12)
+            await page.screenshot({
+              path: `screenshots/title-text200-${code}-${width}-lesson${lesson}.png`,
+              clip: { x: 0, y: 0, width, height: 200 },
+            });
+          // Focus on the title, outside the player: the arrow pages to the next lesson.
+          await expect(topBarTitle(page)).toBeFocused();
+          if (lesson < 12) await page.keyboard.press('ArrowRight');
+        }
+      });
+    });
+  }
+}
 
 for (const { motion, page: pageAnimation, toast: toastAnimation } of [
   { motion: 'reduce', page: 'none', toast: 'none' },

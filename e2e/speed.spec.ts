@@ -52,6 +52,37 @@ for (const platform of platforms) {
       await expect(page.locator(platform.controls)).not.toHaveClass(/visible/);
     });
 
+    test('the menu closes with the controls, and lets them hide again once it has', async ({ page }) => {
+      await openWithControls(page, platform.controls);
+      const shown = page.locator(`${platform.controls}.visible`);
+      // Open, then the controls hidden by a screen reader's press on the picture: no pointer
+      // goes down outside the menu to close it.
+      await speedButton(page).tap();
+      await expect(menu(page)).toBeVisible();
+      await page.locator('.video-surface-button').evaluate((surface: HTMLElement) => surface.click());
+      await expect(shown).toHaveCount(0);
+      await expect(menu(page)).toHaveCount(0);
+      await page.locator('.video-surface-button').evaluate((surface: HTMLElement) => surface.click());
+      await expect(shown).toHaveCount(1);
+      // Back up, the controls come without the menu, and hide in their own time.
+      await expect(menu(page)).toHaveCount(0);
+      await expect(speedButton(page)).toHaveAttribute('aria-expanded', 'false');
+      await page.clock.runFor(3_100);
+      await expect(shown).toHaveCount(0);
+
+      // Closed by a press outside the player, the menu lets the controls hide 3 s later.
+      await page.locator('.video-surface-button').tap({ position: { x: 40, y: 60 } });
+      await speedButton(page).tap();
+      await page.clock.runFor(5_000);
+      await expect(shown).toHaveCount(1);
+      await page.locator('.lesson-outline').tap();
+      await expect(menu(page)).toHaveCount(0);
+      await page.clock.runFor(2_900);
+      await expect(shown).toHaveCount(1);
+      await page.clock.runFor(200);
+      await expect(shown).toHaveCount(0);
+    });
+
     test('by key: > and < step the rate, and stop at 2 and 0.75', async ({ page }) => {
       await openWithControls(page, platform.controls);
       await page.locator('.video-surface-button').focus();
@@ -79,9 +110,21 @@ for (const platform of platforms) {
       await speedButton(page).evaluate((button: HTMLElement) => button.click());
       await expect(menu(page)).toBeVisible();
       await expect(menu(page).getByRole('menuitemradio', { checked: true })).toBeFocused();
-      // The menu's own keys move within it, and Escape gives focus back to the button.
-      await page.keyboard.press('ArrowDown');
-      await expect(rates(page).nth(2)).toBeFocused();
+      // The menu's own keys move within it, round from either end, and Escape gives focus
+      // back to the button.
+      for (const [key, at] of [
+        ['ArrowDown', 2],
+        ['End', 4],
+        ['ArrowDown', 0],
+        ['ArrowUp', 4],
+        ['Home', 0],
+        ['ArrowUp', 4],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect(rates(page).nth(at), key).toBeFocused();
+      }
+      // Moving does not pick.
+      expect(await rate(page)).toBe(1);
       await page.keyboard.press('Escape');
       await expect(menu(page)).toHaveCount(0);
       await expect(speedButton(page)).toBeFocused();
@@ -131,9 +174,8 @@ test('the rate holds across lessons for the run, and captions keep in step with 
   }
 });
 
-/** Each rate of the open menu, brought into its view: inside the player, and what a tap at its centre reaches. */
-const unreachableRates = (page: Page) =>
-  unreachableInPlayer(page, '[role="menuitemradio"]', { scroll: true });
+/** Each rate of the open menu as it opens, unscrolled: inside the player, and what a tap at its centre reaches. */
+const unreachableRates = (page: Page) => unreachableInPlayer(page, '[role="menuitemradio"]');
 
 for (const platform of platforms) {
   for (const screen of [
@@ -150,6 +192,8 @@ for (const platform of platforms) {
         await speedButton(page).tap();
         await expect(rates(page)).toHaveCount(5);
         expect(await unreachableRates(page)).toEqual([]);
+        // Nothing of it hides in a scroll of its own.
+        expect(await menu(page).evaluate((m) => m.scrollHeight - m.clientHeight)).toBeLessThanOrEqual(0);
         const file = screen.name.replace(/[^0-9a-z]+/gi, '-').replace(/-$/, '');
         await page.screenshot({ path: `screenshots/speed-${platform.name.toLowerCase()}-menu-${file}.png` });
         await rates(page).last().tap();

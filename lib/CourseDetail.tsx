@@ -26,6 +26,12 @@ export function startLessonVideo(lessonNumber: number): void {
   if (lesson) NetworkVideoController.startEarly(lesson.url, videoOptions(lesson), { play: autoPlay });
 }
 
+/** The lesson's number before its name ("Lesson 3 · ", "第 3 课 · "), if its title has one. */
+function lessonNumberLead(title: string): string | undefined {
+  const at = title.indexOf(' · ');
+  return at < 0 ? undefined : title.slice(0, at + ' · '.length);
+}
+
 interface CourseDetailProps {
   /** 1-based position of the lesson in the catalogue. */
   lessonNumber: number;
@@ -77,7 +83,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
     const title = t.text(`data_lesson${this.widget.lessonNumber}_appbar`);
     return (
       <Page
-        topBar={<TopBar title={title} />}
+        topBar={<TopBar title={title} lead={lessonNumberLead(title)} />}
         body={
           <ScrollList class="lesson-body" label={title}>
             <VideoPlayer

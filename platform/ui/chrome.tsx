@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type CSSProperties } from 'preact';
+import { Component, createRef, type ComponentChildren, type CSSProperties } from 'preact';
 import { Icon, Glyphs } from './icons.tsx';
 import { localizationsOf } from '../i18n/localization.tsx';
 import { ControlTexts } from '../i18n/standard-texts.ts';
@@ -36,18 +36,78 @@ interface TopBarProps {
    * larger text size never cuts it off; the bar grows with it.
    */
   wrap?: boolean;
+  /**
+   * The title's start that gives way first (a lesson's number before its name): the title
+   * then wraps onto two lines at most and, where the whole needs more, shows without it
+   * (still read out whole), its rest on as many lines as it needs.
+   */
+  lead?: string;
 }
 
-/** Black bar with a centred one-line title, and the back control on pushed pages. */
-export class TopBar extends Component<TopBarProps> {
+interface TopBarState {
+  /** The whole title needs more than two lines: its lead is not shown. */
+  short: boolean;
+}
+
+/** The lines a title with a lead may take before the lead gives way. */
+const titleLines = 2;
+
+/** Black bar with a centred title, one line unless told otherwise, and the back control on pushed pages. */
+export class TopBar extends Component<TopBarProps, TopBarState> {
   static override contextType = BuildScope;
+  override state: TopBarState = { short: false };
+  private heading = createRef<HTMLHeadingElement>();
+  private resizes: ResizeObserver | null = null;
 
   override componentDidMount() {
     this.showTitle();
+    this.watchLength();
   }
 
   override componentDidUpdate() {
     this.showTitle();
+    this.watchLength();
+  }
+
+  override componentWillUnmount() {
+    this.resizes?.disconnect();
+    this.resizes = null;
+  }
+
+  /** Follows whether the whole title fits its lines, as the width or the text size changes. */
+  private watchLength() {
+    const heading = this.heading.current;
+    if (!heading || this.lead === undefined) {
+      this.resizes?.disconnect();
+      this.resizes = null;
+      return;
+    }
+    if (!this.resizes) {
+      this.resizes = new ResizeObserver(() => this.fitTitle());
+      this.resizes.observe(heading);
+    }
+    this.fitTitle();
+  }
+
+  /**
+   * Lays the whole title out for a moment, unclamped and with its lead, to count its lines;
+   * put back before anything is drawn.
+   */
+  private fitTitle() {
+    const heading = this.heading.current;
+    if (!heading) return;
+    heading.classList.add('top-bar-title-measuring');
+    const style = getComputedStyle(heading);
+    const text = heading.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+    const short = text > parseFloat(style.lineHeight) * titleLines + 1;
+    heading.classList.remove('top-bar-title-measuring');
+    if (short !== this.state.short) this.setState({ short });
+  }
+
+  /** The lead that can give way: one the title starts with. */
+  private get lead(): string | undefined {
+    const { title, lead } = this.props;
+    return lead !== undefined && title.startsWith(lead) ? lead : undefined;
   }
 
   /** The document's title follows the top bar of the page in view. */
@@ -58,6 +118,15 @@ export class TopBar extends Component<TopBarProps> {
   override render() {
     const context = this.context as BuildContext;
     const pushed = (context.route?.depth ?? 0) > 0;
+    const { title, wrap } = this.props;
+    const lead = this.lead;
+    const short = lead !== undefined && this.state.short;
+    const lines =
+      lead !== undefined
+        ? ` top-bar-title-lines${short ? ' top-bar-title-short' : ''}`
+        : wrap
+          ? ' top-bar-title-wrap'
+          : '';
     return (
       <header class="top-bar">
         {pushed && (
@@ -71,8 +140,15 @@ export class TopBar extends Component<TopBarProps> {
           </button>
         )}
         {/* Focusable from script only: the page's heading is where focus lands when it opens. */}
-        <h1 class={`top-bar-title${this.props.wrap ? ' top-bar-title-wrap' : ''}`} tabIndex={-1}>
-          {this.props.title}
+        <h1 ref={this.heading} class={`top-bar-title${lines}`} tabIndex={-1}>
+          {lead !== undefined ? (
+            <>
+              <span class={`top-bar-title-lead${short ? ' top-bar-title-spoken' : ''}`}>{lead}</span>
+              {title.slice(lead.length)}
+            </>
+          ) : (
+            title
+          )}
         </h1>
       </header>
     );

@@ -2,12 +2,6 @@ import { Component, createRef } from 'preact';
 import { captionBand } from './caption-band.ts';
 import './caption-layer.css';
 
-/**
- * The smallest share of the reader's text size a long cue shrinks to while the controls are
- * up (they take the room only for a few seconds); beyond it, its first words are cut.
- */
-const smallestScale = 0.35;
-
 interface CaptionLayerProps {
   /** The words to show now, lines split by "\n"; "" for none. */
   text: string;
@@ -16,8 +10,8 @@ interface CaptionLayerProps {
 /**
  * The captions, drawn by the player rather than the browser, so that they keep clear of
  * the controls: in the lowest stretch of the picture that no shown control takes (the
- * controls mark themselves with `data-keep-clear`), at most a third of it high, in the
- * reader's text size, shrunk only where a long cue would not fit otherwise.
+ * controls mark themselves with `data-keep-clear`), always in the reader's text size (see
+ * `captionBand` for a cue the controls leave too little room).
  */
 export class CaptionLayer extends Component<CaptionLayerProps> {
   private box = createRef<HTMLDivElement>();
@@ -51,23 +45,22 @@ export class CaptionLayer extends Component<CaptionLayerProps> {
       this.resizes?.observe(c);
       return c.checkVisibility();
     });
+    const line = parseFloat(getComputedStyle(lines).lineHeight);
     const band = captionBand(
       origin.height,
       controls.map((c) => {
         const r = c.getBoundingClientRect();
         return { top: r.top - origin.top, bottom: r.bottom - origin.top };
       }),
+      { line, all: lines.getBoundingClientRect().height },
     );
-    const height = Math.max(0, band.bottom - band.top);
-    Object.assign(box.style, { top: `${band.top}px`, height: `${height}px` });
-    let scale = 1;
-    box.style.setProperty('--caption-scale', '1');
-    // Smaller text wraps into fewer lines, so each step may need another look.
-    const needed = () => lines.getBoundingClientRect().height;
-    for (let step = 0; step < 3 && needed() > height + 0.5 && scale > smallestScale; step++) {
-      scale = Math.max(smallestScale, (scale * height) / needed());
-      box.style.setProperty('--caption-scale', `${scale}`);
-    }
+    // Laid out still when out of sight, so that their lines can be measured again.
+    Object.assign(
+      box.style,
+      band
+        ? { top: `${band.top}px`, height: `${band.bottom - band.top}px`, visibility: '' }
+        : { visibility: 'hidden' },
+    );
   }
 
   override render() {

@@ -1,5 +1,6 @@
 import { Component, createRef } from 'preact';
 import type { ControlTexts } from '../i18n/standard-texts.ts';
+import { fitMenuInPicture } from './menu-fit.ts';
 import type { PlayerController } from './player-controller.ts';
 import { formatRate, playbackRates, type PlaybackRate } from './playback-speed.ts';
 import './speed-menu.css';
@@ -36,6 +37,8 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
   private focusOnOpen = false;
   /** The click to come follows a finger's or a mouse's press, not a key's or a reader's. */
   private pressed = false;
+  /** While open: the picture changing size (turned, zoomed) lays the menu out again. */
+  private resizes: ResizeObserver | null = null;
 
   override componentDidUpdate(_: SpeedMenuProps, previousState: SpeedMenuState) {
     if (this.state.open && !this.props.visible) this.close(false);
@@ -43,16 +46,36 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
     this.props.onHold(this.state.open);
     if (this.state.open) {
       document.addEventListener('pointerdown', this.onOutsidePress, true);
+      this.watchPicture();
       if (this.focusOnOpen)
-        this.itemButtons()[playbackRates.indexOf(this.props.controller.playbackRate)]?.focus();
+        this.itemButtons()[playbackRates.indexOf(this.props.controller.playbackRate)]?.focus({
+          preventScroll: true,
+        });
     } else {
       document.removeEventListener('pointerdown', this.onOutsidePress, true);
+      this.stopWatchingPicture();
     }
   }
 
   override componentWillUnmount() {
     document.removeEventListener('pointerdown', this.onOutsidePress, true);
+    this.stopWatchingPicture();
     if (this.state.open) this.props.onHold(false);
+  }
+
+  /** Fits the menu now and whenever the picture changes size while it is open. */
+  private watchPicture() {
+    const menu = this.menu.current;
+    const picture = menu?.closest('.video-frame');
+    if (!menu || !picture) return;
+    this.resizes = new ResizeObserver(() => fitMenuInPicture(menu));
+    this.resizes.observe(picture);
+    fitMenuInPicture(menu);
+  }
+
+  private stopWatchingPicture() {
+    this.resizes?.disconnect();
+    this.resizes = null;
   }
 
   private itemButtons(): HTMLButtonElement[] {
@@ -148,7 +171,7 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
           <div
             ref={this.menu}
             id={this.menuId}
-            class="video-speed-menu"
+            class="video-menu video-speed-menu"
             role="menu"
             aria-label={texts.playbackSpeed}
             onKeyDown={this.onMenuKeyDown}

@@ -114,6 +114,8 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   private focusHolds = false;
   /** A finger or mouse is pressing in the player; the focus its press brings holds nothing. */
   private pointerPressing = false;
+  /** The player itself is moving focus (off controls that hide): that holds nothing either. */
+  private movingFocus = false;
   /** A menu of the controls is open: they stay up until it closes. */
   private menuHolds = false;
   /**
@@ -291,7 +293,9 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     const focused = document.activeElement;
     const surface = this.surfaceButton.current;
     if (surface && focused !== surface && focused && this.box.current?.contains(focused)) {
+      this.movingFocus = true;
       surface.focus({ preventScroll: true });
+      this.movingFocus = false;
     }
     this.setState({ controlsVisible: false });
   }
@@ -361,7 +365,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
     // A tap focuses the button it hits, and the controls then hide as after any tap. Any
     // other focus holds them: the keyboard's, and a screen reader's, whose activation
     // focuses and clicks a control without a press and may be on it long after 3 s.
-    if (!this.pointerPressing) this.focusArrived();
+    if (!this.pointerPressing && !this.movingFocus) this.focusArrived();
   };
 
   private onFocusOut = (event: FocusEvent) => {
@@ -449,7 +453,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         onClickCapture={this.onPressEnd}
         onClick={this.onClick}
       >
-        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}`, '--video-aspect': aspectRatio }}>
+        <div class="video-frame" style={{ aspectRatio: `${aspectRatio}` }}>
           <div ref={this.surface} class="video-surface" />
           {showControls && (
             <button
