@@ -172,7 +172,11 @@ test('the marked entry follows playback, a seek and the loop; the seek bar names
   const into = first.start + 2;
   await seekInput(page).fill(String(into));
   await expect(lines.nth(0)).toHaveAttribute('aria-current', 'true');
-  await expect(seekInput(page)).toHaveAttribute('aria-valuetext', new RegExp(`，${escape(first.title)}$`));
+  // In words, as the surface's name has it.
+  await expect(seekInput(page)).toHaveAttribute(
+    'aria-valuetext',
+    new RegExp(`^\\d+ 秒，共 2 分 29 秒，${escape(first.title)}$`),
+  );
 
   // The loop: back to the start, before any part.
   const { duration } = await videos(page).evaluate((video: HTMLVideoElement) => ({
