@@ -132,7 +132,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     if (!scroller) return;
     const page = Math.max(0, Math.min(index, this.props.pages.length - 1));
     // A control on the page that is left (pressed by a reader too, without focus) hands focus on.
-    this.focusWanted = focus ? page : null;
+    this.focusWanted = focus && page !== this.currentPage ? page : null;
     const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
     scroller.scrollTo({ left: page * this.pageWidth(scroller), behavior: still ? 'instant' : 'smooth' });
   }
