@@ -164,7 +164,7 @@ describe('chapters of a lesson', () => {
   });
 
   it('are awaited from the start until their file has loaded or failed', () => {
-    const { controller, element, chapterTracks, load } = lesson();
+    const { controller, element, chapterTracks } = lesson();
     controller.setCaptionLanguage('zh');
     const heard = vi.fn();
     controller.addListener(heard);
