@@ -18,6 +18,8 @@ function textsThatDoNotFit(page: Page) {
         // The player's controls are its own; the lesson title is one line with an ellipsis by design.
         if (el.closest('.video-player') || el.matches('.top-bar-title:not(.top-bar-title-wrap)'))
           return false;
+        // Heard, not seen: clipped to a pixel on purpose.
+        if (el.matches('.visually-hidden, .lesson-announcement')) return false;
         const style = getComputedStyle(el);
         if (style.display === 'inline' || /auto|scroll/.test(style.overflowX + style.overflowY)) return false;
         if (!el.textContent?.trim()) return false;
