@@ -100,6 +100,10 @@ test('the clip starts again at its end without a tap, and the next lesson is off
   await expect(offer).toHaveAccessibleName(
     nameOf(zh.lesson_nextOffer, zh.lesson_nameSeparator, zh.data_lesson4_appbar),
   );
+  // Told once, for those who do not see it come.
+  await expect(currentLesson(page).locator('.lesson-announcement')).toHaveText(
+    `${zh.lesson_nextOffer}${zh.lesson_nameSeparator}${zh.data_lesson4_appbar}`,
+  );
   // The loop plays on for those who stay.
   await expectPlaying(page, 2.5);
   await expect(topBarTitle(page)).toHaveText(zh.data_lesson3_appbar as string);

@@ -48,8 +48,10 @@ class _CourseDetailState extends State<CourseDetailProps> {
   readonly courseList: readonly LessonRecord[] = data.course;
   /** An outline entry tapped before the chapters had come: played from once they do. */
   private waitingEntry: number | null = null;
-  /** What the live region last told: a jump to a part; a no-break space added tells it again. */
+  /** What the live region last told: a jump to a part, the next lesson's offer. */
   private announcement = '';
+  /** The offer of the next lesson has been told; it is told once. */
+  private offerTold = false;
 
   private get lesson(): LessonRecord {
     return this.courseList[this.widget.lessonNumber - 1] as LessonRecord;
@@ -79,6 +81,11 @@ class _CourseDetailState extends State<CourseDetailProps> {
       const entry = this.waitingEntry;
       this.waitingEntry = null;
       this.jumpTo(entry);
+    }
+    if (player.hasReachedEnd && !this.offerTold) {
+      this.offerTold = true;
+      const { next } = this.neighbours(this.context);
+      if (next !== null) this.tell(this.nextLessonName(next));
     }
     const mark = `${player.chapters.length} ${player.currentChapter} ${player.chaptersAwaited} ${player.hasReachedEnd}`;
     if (mark !== this.outlineMark) this.setState(() => (this.outlineMark = mark));
@@ -111,8 +118,22 @@ class _CourseDetailState extends State<CourseDetailProps> {
     this.playerController.playChapter(index);
     const t = Translations.of(this.context);
     const key = this.lesson.content[index] as string;
-    const told = t.text('lesson_playingFrom') + t.text(key);
-    this.setState(() => (this.announcement = told === this.announcement ? `${told}\u00a0` : told));
+    this.tell(t.text('lesson_playingFrom') + t.text(key));
+  }
+
+  /** Says `words` once through the live region, even words it said last. */
+  private tell(words: string) {
+    this.setState(() => (this.announcement = words === this.announcement ? `${words}\u00a0` : words));
+  }
+
+  /** "Next lesson: Lesson 4 · …", as the offer reads and is told. */
+  private nextLessonName(lessonNumber: number): string {
+    const t = Translations.of(this.context);
+    return (
+      t.text('lesson_nextOffer') +
+      t.text('lesson_nameSeparator') +
+      t.text(`data_lesson${lessonNumber}_appbar`)
+    );
   }
 
   override dispose() {
