@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { changeDeviceLanguages, en, expect, openLesson, test, zh } from './fixtures.ts';
+import { expectNoAxeViolations } from './axe.ts';
+import { changeDeviceLanguages, en, expect, openApp, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 import { expectPlaying, holdTimers, platforms, playback, videos } from './playback.ts';
 
 interface Part {
@@ -24,7 +25,10 @@ function parts(page: Page, language: 'zh' | 'en'): Promise<Part[]> {
 
 const outline = (page: Page) => page.locator('.lesson-outline');
 const entries = (page: Page) => outline(page).locator('.lesson-outline-line');
+/** The words of each entry, without the start time a part shows beside them. */
+const entryTexts = (page: Page) => entries(page).locator('> span:first-child');
 const marked = (page: Page) => outline(page).locator('[aria-current="true"]');
+const announcement = (page: Page) => page.locator('.paged-view-page:has(.top-bar) .lesson-announcement');
 const seekInput = (page: Page) => page.locator('.video-seek-input');
 
 /** Opens lesson 1 and waits until its outline has become its map. */
@@ -42,13 +46,29 @@ const seekVideo = (page: Page, seconds: number) =>
     .first()
     .evaluate((video: HTMLVideoElement, seconds) => (video.currentTime = seconds), seconds);
 
-test('an outline entry plays the lesson from the start of its part, and is marked in blue', async ({
+test('an outline entry plays the lesson from the start of its part, shows when that is, is marked and told', async ({
   page,
 }) => {
   const found = await openMappedLesson(page);
   const lines = entries(page);
-  // Same texts as the plain outline, in the same order.
-  await expect(lines).toHaveText([zh.data_lesson1_1, zh.data_lesson1_2, zh.data_lesson1_3] as string[]);
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(zh.data_course as string);
+  // Same texts as the plain outline, in the same order, each with its part's start.
+  await expect(entryTexts(page)).toHaveText([
+    zh.data_lesson1_1,
+    zh.data_lesson1_2,
+    zh.data_lesson1_3,
+  ] as string[]);
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  const starts = found.map(
+    ({ start }) => `${twoDigits(Math.floor(start / 60))}:${twoDigits(Math.floor(start % 60))}`,
+  );
+  await expect(lines.locator('.lesson-outline-time')).toHaveText(starts);
+  // The start as it is said (the flex line's parts are read with a space between).
+  await expect(lines.nth(1)).toHaveAccessibleName(
+    new RegExp(
+      `^${escape(zh.data_lesson1_2 as string)} ?${zh.lesson_chapterStart}${Math.floor((found[1] as Part).start)} 秒$`,
+    ),
+  );
   const second = found[1] as Part;
 
   await videos(page).evaluate((video: HTMLVideoElement) => video.pause());
@@ -58,13 +78,75 @@ test('an outline entry plays the lesson from the start of its part, and is marke
   await expectPlaying(page, second.start);
   await expect(marked(page)).toHaveCount(1);
   await expect(lines.nth(1)).toHaveAttribute('aria-current', 'true');
-  await expect(lines.nth(1)).toHaveCSS('color', 'rgb(33, 150, 243)');
-  await expect(lines.nth(0)).not.toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(announcement(page)).toHaveText(`${zh.lesson_playingFrom}${zh.data_lesson1_2}`);
+  // Marked by more than its colour: heavier words and a bar in the margin.
+  await expect(lines.nth(1)).toHaveCSS('color', 'rgb(13, 71, 161)');
+  await expect(lines.nth(1)).toHaveCSS('font-weight', '600');
+  expect(await lines.nth(1).evaluate((line) => getComputedStyle(line, '::before').width)).toBe('3px');
+  await expect(lines.nth(0)).toHaveCSS('font-weight', '400');
+  expect(await lines.nth(0).evaluate((line) => getComputedStyle(line, '::before').content)).toBe('none');
 
-  // A screen reader's activation: a bare click.
+  // A screen reader's activation: a bare click; the same part twice is told twice.
+  for (const part of [2, 2]) {
+    const before = await announcement(page).textContent();
+    await lines.nth(part).evaluate((line: HTMLElement) => line.click());
+    await expect(lines.nth(part)).toHaveAttribute('aria-current', 'true');
+    // Told anew: the region's text changes, if only by a space.
+    await expect.poll(() => announcement(page).textContent()).not.toBe(before);
+    await expect(announcement(page)).toHaveText(`${zh.lesson_playingFrom}${zh.data_lesson1_3}`);
+    expect((await playback(page)).time).toBeGreaterThanOrEqual((found[2] as Part).start);
+  }
+});
+
+test('the entries are buttons from the start: one tapped before the parts have come waits, then plays', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.chapters.vtt', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await openLesson(page, 1);
+  const lines = entries(page);
+  await expect(outline(page).getByRole('button')).toHaveCount(3);
+  await expectPlaying(page, 0.3);
   await lines.nth(2).evaluate((line: HTMLElement) => line.click());
+  await expect(lines.nth(2)).toHaveClass(/lesson-outline-waiting/);
+  await expect(lines.nth(2)).toHaveAttribute('aria-busy', 'true');
+  await expect(lines.nth(2)).not.toHaveAttribute('aria-current');
+  release();
   await expect(lines.nth(2)).toHaveAttribute('aria-current', 'true');
-  expect((await playback(page)).time).toBeGreaterThanOrEqual((found[2] as Part).start);
+  await expect(lines.nth(2)).not.toHaveClass(/lesson-outline-waiting/);
+  const third = (await parts(page, 'zh'))[2] as Part;
+  expect((await playback(page)).time).toBeGreaterThanOrEqual(third.start);
+  expect((await playback(page)).time).toBeLessThan(third.start + 3);
+  await expect(announcement(page)).toHaveText(`${zh.lesson_playingFrom}${zh.data_lesson1_3}`);
+});
+
+test('a chapters file that does not match the outline entry for entry leaves the outline plain', async ({
+  page,
+}) => {
+  // Two parts for lesson 1's three entries: a jump from an entry would land in the wrong part.
+  const twoParts = 'WEBVTT\n\n1\n00:00:05.000 --> 00:00:40.000\nA\n\n2\n00:00:40.000 --> 00:01:30.000\nB\n';
+  await page.route('**/*.chapters.vtt', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/vtt', body: twoParts }),
+  );
+  await openLesson(page, 1);
+  await expectPlaying(page, 0.3);
+  await expect.poll(async () => (await parts(page, 'zh')).length).toBe(2);
+  await expect(outline(page).getByRole('button')).toHaveCount(0);
+  await expect(entries(page)).toHaveText([
+    zh.data_lesson1_1,
+    zh.data_lesson1_2,
+    zh.data_lesson1_3,
+  ] as string[]);
+  await expect(marked(page)).toHaveCount(0);
+  const before = (await playback(page)).time;
+  await entries(page).nth(2).tap();
+  const after = (await playback(page)).time;
+  expect(after).toBeGreaterThanOrEqual(before);
+  expect(after).toBeLessThan(before + 2);
 });
 
 test('the marked entry follows playback, a seek and the loop; the seek bar names the part', async ({
@@ -90,7 +172,11 @@ test('the marked entry follows playback, a seek and the loop; the seek bar names
   const into = first.start + 2;
   await seekInput(page).fill(String(into));
   await expect(lines.nth(0)).toHaveAttribute('aria-current', 'true');
-  await expect(seekInput(page)).toHaveAttribute('aria-valuetext', new RegExp(`, ${escape(first.title)}$`));
+  // In words, as the surface's name has it.
+  await expect(seekInput(page)).toHaveAttribute(
+    'aria-valuetext',
+    new RegExp(`^\\d+ 秒，共 2 分 29 秒，${escape(first.title)}$`),
+  );
 
   // The loop: back to the start, before any part.
   const { duration } = await videos(page).evaluate((video: HTMLVideoElement) => ({
@@ -137,24 +223,47 @@ for (const platform of platforms) {
   });
 }
 
-test('at 360 wide: the outline with the playing part marked', async ({ page }) => {
-  await page.setViewportSize({ width: 360, height: 740 });
-  const found = await openMappedLesson(page);
-  await seekVideo(page, (found[1] as Part).start + 1);
-  await expect(entries(page).nth(1)).toHaveAttribute('aria-current', 'true');
-  await page.screenshot({ path: 'screenshots/chapters-outline-marked.png' });
-});
+for (const platform of platforms) {
+  for (const { code, device, table } of [
+    { code: 'zh', device: 'zh-CN', table: zh },
+    { code: 'en', device: 'en-US', table: en },
+  ] as const) {
+    test.describe(`${platform.name}, ${code}`, () => {
+      test.use({
+        userAgent: platform.userAgent,
+        deviceLanguages: [device],
+        viewport: { width: 360, height: 740 },
+      });
+
+      test('a part playing: no axe violations; the outline looked at', async ({ page }) => {
+        await openApp(page);
+        await page.locator('.lesson-card').first().tap();
+        await expect(topBarTitle(page)).toHaveText(table.data_lesson1_appbar as string);
+        await expectPlaying(page, 0.3);
+        await expect(outline(page).locator('.lesson-outline-time')).toHaveCount(3);
+        const found = await parts(page, code);
+        await seekVideo(page, (found[1] as Part).start + 1);
+        await expect(entries(page).nth(1)).toHaveAttribute('aria-current', 'true');
+        await expectNoAxeViolations(page);
+        await outline(page).scrollIntoViewIfNeeded();
+        await page.screenshot({
+          path: `screenshots/chapters-outline-marked-${platform.name.toLowerCase()}-${code}.png`,
+        });
+      });
+    });
+  }
+}
 
 test('a language switch re-titles the parts in place', async ({ page }) => {
   const found = await openMappedLesson(page);
   await seekVideo(page, (found[0] as Part).start + 1);
   await expect(seekInput(page)).toHaveAttribute(
     'aria-valuetext',
-    new RegExp(`, ${escape((found[0] as Part).title)}$`),
+    new RegExp(`，${escape((found[0] as Part).title)}$`),
   );
 
   await changeDeviceLanguages(page, ['en-US']);
-  await expect(entries(page).first()).toHaveText(en.data_lesson1_1 as string);
+  await expect(entryTexts(page).first()).toHaveText(en.data_lesson1_1 as string);
   const english = await parts(page, 'en');
   expect(english.map((part) => part.start)).toEqual(found.map((part) => part.start));
   await expect(seekInput(page)).toHaveAttribute(

@@ -108,7 +108,7 @@ for (const platform of platforms) {
       });
 
       await page.locator('video').evaluate((video) => video.dispatchEvent(new Event('error')));
-      const retry = page.getByRole('alert').getByRole('button', { name: '重试', exact: true });
+      const retry = page.locator('.video-error').getByRole('button', { name: '重试', exact: true });
       await expect(retry).toHaveCSS('background-color', colours.buttonFace);
       await expect(retry).toHaveCSS('border-top-color', colours.buttonText);
       await expect(page.locator('.video-error')).toHaveCSS('background-color', colours.canvas);

@@ -28,6 +28,19 @@ test('card → lesson → back: the lesson takes focus on its title, and back gi
   await expect(card).toBeFocused();
 });
 
+test('after a bare click on a card, as a screen reader presses it, back gives focus to that card', async ({
+  page,
+}) => {
+  await openApp(page);
+  const card = page.locator('.lesson-card').nth(3);
+  await card.evaluate((element: HTMLElement) => element.click());
+  await expect(heading(page)).toHaveText(zh.data_lesson4_appbar as string);
+  await expect(heading(page)).toBeFocused();
+  await page.getByRole('button', { name: '返回' }).evaluate((element: HTMLElement) => element.click());
+  await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);
+  await expect(card).toBeFocused();
+});
+
 test('the system back also gives focus back to the card', async ({ page }) => {
   await openApp(page);
   const card = page.locator('.lesson-card').nth(4);
@@ -128,10 +141,12 @@ test('at 200 % text the keyboard reaches the lesson outline and scrolls it', asy
   await page.locator('.lesson-card').nth(3).focus();
   await page.keyboard.press('Enter');
   await expect(heading(page)).toBeFocused();
-  await page.keyboard.press('Tab');
   const body = page.locator('.lesson-body');
-  await expect(body).toBeFocused();
-  await expect(body).toHaveAccessibleName(zh.data_lesson4_appbar as string);
+  // The outline's entries and the neighbouring lessons are on the way, in the list that scrolls.
+  const entry = body.locator('.lesson-outline-chapter').first();
+  for (let i = 0; i < 20 && !(await entry.evaluate((e) => e === document.activeElement)); i++)
+    await page.keyboard.press('Tab');
+  await expect(entry).toBeFocused();
   for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
   await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await expect(topBarTitle(page)).toHaveText(zh.data_lesson4_appbar as string);

@@ -6,12 +6,17 @@ import { changeDeviceLanguages, en, expect, openLesson, test, topBarTitle, zh } 
 
 const currentLesson = (page: Page) => page.locator('.paged-view-page:has(.top-bar)');
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A name made of `parts`, as the browser joins a control's lines: with or without a space between. */
+const nameOf = (...parts: (string | undefined)[]) =>
+  new RegExp(`^${parts.map((part) => escape(part ?? '')).join('\\s*')}$`);
+
 test('card 1 plays lesson 1 under its title, with the heading and three outline lines', async ({ page }) => {
   await openLesson(page, 1);
   await expect(videos(page)).toHaveCount(1);
   await expectPlaying(page);
-  await expect(page.locator('.lesson-heading')).toHaveText(zh.data_course as string);
-  await expect(page.locator('.lesson-outline-line')).toHaveText([
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(zh.data_course as string);
+  await expect(page.locator('.lesson-outline-line > span:first-child')).toHaveText([
     zh.data_lesson1_1 as string,
     zh.data_lesson1_2 as string,
     zh.data_lesson1_3 as string,
@@ -78,9 +83,13 @@ for (const { card, lines } of [
   });
 }
 
-test('the clip starts again at its end without a tap', async ({ page }) => {
+test('the clip starts again at its end without a tap, and the next lesson is offered, not started', async ({
+  page,
+}) => {
   await openLesson(page, 3);
   await expectPlaying(page);
+  const offer = currentLesson(page).locator('.lesson-next-offer button');
+  await expect(offer).toHaveCount(0);
   // Two seconds before the end, so the test need not sit through the whole lesson.
   await videos(page)
     .first()
@@ -88,7 +97,87 @@ test('the clip starts again at its end without a tap', async ({ page }) => {
   await expectPlaying(page, 100);
   await expect.poll(async () => (await playback(page)).time, { timeout: 15_000 }).toBeLessThan(2);
   expect((await playback(page)).paused).toBe(false);
+  await expect(offer).toHaveAccessibleName(
+    nameOf(zh.lesson_nextOffer, zh.lesson_nameSeparator, zh.data_lesson4_appbar),
+  );
+  // Told once, for those who do not see it come.
+  await expect(currentLesson(page).locator('.lesson-announcement')).toHaveText(
+    `${zh.lesson_nextOffer}${zh.lesson_nameSeparator}${zh.data_lesson4_appbar}`,
+  );
+  // The loop plays on for those who stay.
+  await expectPlaying(page, 2.5);
+  await expect(topBarTitle(page)).toHaveText(zh.data_lesson3_appbar as string);
+
+  await offer.evaluate((button: HTMLElement) => button.click());
+  await expect(topBarTitle(page)).toHaveText(zh.data_lesson4_appbar as string);
+  await expect(page.locator(':focus')).toHaveText(zh.data_lesson4_appbar as string);
 });
+
+test('a seek back to the start is no end: nothing is offered', async ({ page }) => {
+  await openLesson(page, 3);
+  await expectPlaying(page);
+  // Back to the start by the seek bar's keys, as a learner would, in the lesson's last second.
+  const seekBar = page.locator('.video-seek-input');
+  await seekBar.focus();
+  await videos(page)
+    .first()
+    .evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration - 1.2));
+  // The player has seen it there.
+  await expect
+    .poll(() => seekBar.evaluate((input: HTMLInputElement) => Number(input.max) - Number(input.value)))
+    .toBeLessThan(1.4);
+  await page.keyboard.press('Home');
+  await expect.poll(async () => (await playback(page)).time).toBeLessThan(3);
+  await expect(currentLesson(page).locator('.lesson-next-offer')).toHaveCount(0);
+});
+
+/** The previous and next lesson buttons of the lesson in view. */
+const steps = (page: Page) => currentLesson(page).locator('.lesson-steps button');
+
+for (const { lesson, previous, next } of [
+  { lesson: 1, previous: null, next: 2 },
+  { lesson: 6, previous: 5, next: 7 },
+  { lesson: 12, previous: 11, next: null },
+]) {
+  test(`lesson ${lesson} offers ${[previous && 'the previous', next && 'the next'].filter(Boolean).join(' and ')} lesson by name`, async ({
+    page,
+  }) => {
+    await openLesson(page, lesson);
+    const names = [
+      ...(previous
+        ? [nameOf(zh.lesson_previous, zh.lesson_nameSeparator, zh[`data_lesson${previous}_appbar`])]
+        : []),
+      ...(next ? [nameOf(zh.lesson_next, zh.lesson_nameSeparator, zh[`data_lesson${next}_appbar`])] : []),
+    ];
+    await expect(steps(page)).toHaveCount(names.length);
+    for (const [index, name] of names.entries())
+      await expect(steps(page).nth(index)).toHaveAccessibleName(name);
+  });
+}
+
+for (const how of ['a bare click', 'a tap', 'the keyboard'] as const) {
+  test(`previous and next by ${how} open the neighbour, whose title takes focus`, async ({ page }) => {
+    await openLesson(page, 5);
+    await expectPlaying(page);
+    for (const { name, lesson } of [
+      { name: zh.lesson_next, lesson: 6 },
+      { name: zh.lesson_next, lesson: 7 },
+      { name: zh.lesson_previous, lesson: 6 },
+    ]) {
+      const button = steps(page).filter({ hasText: name as string });
+      if (how === 'a bare click') await button.evaluate((b: HTMLElement) => b.click());
+      else if (how === 'a tap') await button.tap();
+      else {
+        await button.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect(topBarTitle(page)).toHaveText(zh[`data_lesson${lesson}_appbar`] as string);
+      await expect(page.locator(':focus')).toHaveText(zh[`data_lesson${lesson}_appbar`] as string);
+      await expect(videos(page)).toHaveCount(1);
+    }
+    await expectPlaying(page);
+  });
+}
 
 test('swiping from lesson 5 to 6 and back restarts lesson 5, with at most two videos alive', async ({
   page,

@@ -130,8 +130,14 @@ for (const platform of platforms) {
       await openLesson(page, 1);
       await expectPlaying(page);
       await page.clock.runFor(200);
-      const player = page.getByRole('group', { name: zh.data_lesson1_appbar as string });
+      // The lesson's title is the page's heading's alone; the player is named for what it is.
+      const player = page.getByRole('group', { name: '视频', exact: true });
       await expect(player).toHaveCount(1);
+      const title = zh.data_lesson1_appbar as string;
+      await expect(page.getByRole('heading', { name: title })).toHaveCount(1);
+      for (const role of ['group', 'region'] as const)
+        await expect(page.getByRole(role, { name: title })).toHaveCount(0);
+      await expect(page.getByRole('region')).toHaveCount(0);
       // The surface says what a tap on it does.
       const surface = player.locator('.video-surface-button');
       await expect(surface).toHaveAccessibleName(/^隐藏控制栏，正在播放，/);
@@ -157,7 +163,7 @@ test.describe('an English app on a Chinese phone', () => {
     await page.locator('.lesson-card').first().tap();
     await expect(topBarTitle(page)).toHaveText(en.data_lesson1_appbar as string);
     await expectPlaying(page);
-    await expect(page.getByRole('group', { name: en.data_lesson1_appbar as string })).toHaveCount(1);
+    await expect(page.getByRole('group', { name: 'Video', exact: true })).toHaveCount(1);
     await expect(page.getByRole('button', { name: /^Hide controls, / })).not.toHaveAttribute('lang');
     await expect(controls(page)).not.toHaveAttribute('lang');
     await expect(controls(page).getByRole('button', { name: 'Pause', exact: true })).toHaveCount(1);
@@ -167,12 +173,18 @@ test.describe('an English app on a Chinese phone', () => {
 test.describe('the error, announced once', () => {
   test.use({ baseURL: `http://127.0.0.1:${testPorts.unreachableApp}` });
 
-  test('one alert, kept across a rebuild of the screen', async ({ page }) => {
+  test('one alert of the words alone, kept across a rebuild of the screen; its button apart', async ({
+    page,
+  }) => {
     await openLesson(page, 1);
     const alert = page.getByRole('alert');
     await expect(alert).toHaveCount(1);
-    await expect(alert).toContainText('视频无法播放');
-    await expect(alert.getByRole('button', { name: '重试', exact: true })).toHaveCount(1);
+    // Read out as it is: the button's name would otherwise run on into the words.
+    await expect(alert).toHaveText('视频无法播放');
+    await expect(alert.getByRole('button')).toHaveCount(0);
+    await expect(page.locator('.video-error').getByRole('button', { name: '重试', exact: true })).toHaveCount(
+      1,
+    );
     await alert.evaluate((el) => el.setAttribute('data-first', ''));
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect(page.locator('[role=alert][data-first]')).toHaveCount(1);

@@ -23,7 +23,10 @@ for (const platform of platforms) {
       }) => {
         await openApp(page);
         await openFirstLesson(page, table.data_lesson1_appbar as string);
-        await expectPlaying(page, 2);
+        await expectPlaying(page, 0.5);
+        // Well into the lesson, so a retry that starts over is told apart from one that plays on.
+        await videos(page).evaluate((video: HTMLVideoElement) => (video.currentTime = 20));
+        await expectPlaying(page, 20.5);
         await page.locator('.video-surface-button').focus();
         const failedAt = await videos(page).evaluate((video: HTMLVideoElement) => {
           video.dataset.failed = '';
@@ -32,8 +35,8 @@ for (const platform of platforms) {
           return video.currentTime;
         });
         const alert = page.getByRole('alert');
-        await expect(alert).toContainText(message);
-        const button = alert.getByRole('button', { name: retry, exact: true });
+        await expect(alert).toHaveText(message);
+        const button = page.locator('.video-error').getByRole('button', { name: retry, exact: true });
         await expect(button).toBeFocused();
         await page.screenshot({
           path: `screenshots/player-${platform.name.toLowerCase()}-${code}-error-focus.png`,
@@ -45,8 +48,12 @@ for (const platform of platforms) {
         // A new load, from where the video stood.
         await expect(page.locator('video[data-failed]')).toHaveCount(0);
         await expect(videos(page)).toHaveCount(1);
-        await expectPlaying(page, failedAt);
-        expect((await playback(page)).time).toBeLessThan(failedAt + 5);
+        // Its first moments already stand where the old one failed, not at the start.
+        await expect.poll(async () => (await playback(page)).paused, { timeout: 15_000 }).toBe(false);
+        const resumed = (await playback(page)).time;
+        expect(resumed).toBeGreaterThan(failedAt - 0.5);
+        expect(resumed).toBeLessThan(failedAt + 5);
+        await expectPlaying(page, resumed);
         // The retry button went with the error: focus stays in the player.
         await expect(page.locator('.video-surface-button')).toBeFocused();
       });
@@ -64,9 +71,9 @@ for (const platform of platforms) {
         await expect(page.getByRole('alert')).toHaveCount(0);
         await page.clock.runFor(1_500);
         const alert = page.getByRole('alert');
-        await expect(alert).toContainText(message);
+        await expect(alert).toHaveText(message);
         answering = true;
-        await alert.getByRole('button', { name: retry, exact: true }).tap();
+        await page.locator('.video-error').getByRole('button', { name: retry, exact: true }).tap();
         await expectPlaying(page, 0.3);
       });
     });
@@ -83,7 +90,7 @@ for (const platform of platforms) {
       }) => {
         await openApp(page);
         await openFirstLesson(page, table.data_lesson1_appbar as string);
-        const button = page.getByRole('alert').getByRole('button', { name: retry, exact: true });
+        const button = page.locator('.video-error').getByRole('button', { name: retry, exact: true });
         await expect(button).toBeVisible();
         await page.screenshot({
           path: `screenshots/player-${platform.name.toLowerCase()}-${code}-error.png`,

@@ -148,7 +148,9 @@ for (const { code, device, title, summary, playing, paused, show, playHiding } o
     code: 'zh',
     device: 'zh-CN',
     title: zh.data_lesson1_appbar as string,
-    summary: (action: string, state: string) => new RegExp(`^${action}，${state}，00:\\d\\d，共 02:29$`),
+    // The time in words, as the seek bar's value says it.
+    summary: (action: string, state: string) =>
+      new RegExp(`^${action}，${state}，(\\d+ 分 )?\\d+ 秒，共 2 分 29 秒$`),
     playing: '正在播放',
     paused: '已暂停',
     show: '显示控制栏',
@@ -158,7 +160,8 @@ for (const { code, device, title, summary, playing, paused, show, playHiding } o
     code: 'en',
     device: 'en-US',
     title: en.data_lesson1_appbar as string,
-    summary: (action: string, state: string) => new RegExp(`^${action}, ${state}, 00:\\d\\d of 02:29$`),
+    summary: (action: string, state: string) =>
+      new RegExp(`^${action}, ${state}, (1 minute )?\\d+ seconds? of 2 minutes 29 seconds$`),
     playing: 'playing',
     paused: 'paused',
     show: 'Show controls',

@@ -215,8 +215,11 @@ for (const platform of platforms) {
         await openLesson(page, 1);
         const alert = page.getByRole('alert');
         await expect(alert).toHaveCount(1);
-        await expect(alert.getByText('视频无法播放', { exact: true })).toBeVisible();
-        await expect(alert.getByRole('button', { name: '重试', exact: true })).toBeVisible();
+        await expect(alert).toHaveText('视频无法播放');
+        await expect(alert).toBeVisible();
+        await expect(
+          page.locator('.video-error').getByRole('button', { name: '重试', exact: true }),
+        ).toBeVisible();
         const icon = page.locator('.video-error svg');
         await expect(icon).toHaveAttribute('width', '42');
         await expect(icon).toHaveAttribute('fill', '#fff');

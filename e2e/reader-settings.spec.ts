@@ -22,6 +22,8 @@ function textsThatDoNotFit(page: Page) {
           el.matches('.top-bar-title:not(.top-bar-title-wrap, .top-bar-title-lines), .top-bar-title-spoken')
         )
           return false;
+        // Heard, not seen: clipped to a pixel on purpose.
+        if (el.matches('.visually-hidden, .lesson-announcement')) return false;
         const style = getComputedStyle(el);
         if (style.display === 'inline' || /auto|scroll/.test(style.overflowX + style.overflowY)) return false;
         if (!el.textContent?.trim()) return false;

@@ -1,7 +1,11 @@
+import { localizationsOf } from '../platform/i18n/localization.tsx';
+import { ControlTexts } from '../platform/i18n/standard-texts.ts';
 import { assetUrl } from '../platform/ui/assets.ts';
 import { Page, ScrollList, TopBar } from '../platform/ui/chrome.tsx';
 import { State, StatefulScreen } from '../platform/ui/screen.tsx';
+import { noChapters } from '../platform/video/chapters.ts';
 import { PlayerController } from '../platform/video/player-controller.ts';
+import { clockParts, formatPlaybackTime } from '../platform/video/time-format.ts';
 import { NetworkVideoController } from '../platform/video/video-controller.ts';
 import { VideoPlayer, type MediaSessionInfo } from '../platform/video/video-player.tsx';
 import { Translations } from './translations.ts';
@@ -48,6 +52,12 @@ class _CourseDetailState extends State<CourseDetailProps> {
   videoController!: NetworkVideoController;
   playerController!: PlayerController;
   readonly courseList: readonly LessonRecord[] = data.course;
+  /** An outline entry tapped before the chapters had come: played from once they do. */
+  private waitingEntry: number | null = null;
+  /** What the live region last told: a jump to a part, the next lesson's offer. */
+  private announcement = '';
+  /** The offer of the next lesson has been told; it is told once. */
+  private offerTold = false;
 
   private get lesson(): LessonRecord {
     return this.courseList[this.widget.lessonNumber - 1] as LessonRecord;
@@ -60,20 +70,80 @@ class _CourseDetailState extends State<CourseDetailProps> {
       autoPlay,
       looping: true,
     });
-    this.playerController.addListener(this.followChapters);
+    this.playerController.addListener(this.followPlayback);
   }
 
-  /** What the outline last showed of the chapters: how many, and which one played. */
+  /** What the screen last showed of the player: its chapters, the one playing, whether it ended once. */
   private outlineMark = '';
 
-  /** The outline marks the part playing; it is redrawn when that part changes, not as the video plays. */
-  private followChapters = () => {
-    const mark = `${this.playerController.chapters.length} ${this.playerController.currentChapter}`;
+  /**
+   * The outline marks the part playing, and the next lesson is offered after the first end;
+   * the page is redrawn when these change, not as the video plays.
+   */
+  private followPlayback = () => {
+    const player = this.playerController;
+    if (this.waitingEntry !== null && !this.outlineIsChapters()) this.waitingEntry = null;
+    if (this.waitingEntry !== null && this.chaptersMatch()) {
+      const entry = this.waitingEntry;
+      this.waitingEntry = null;
+      this.jumpTo(entry);
+    }
+    if (player.hasReachedEnd && !this.offerTold) {
+      this.offerTold = true;
+      const { next } = this.neighbours(this.context);
+      if (next !== null) this.tell(this.nextLessonName(next));
+    }
+    const mark = `${player.chapters.length} ${player.currentChapter} ${player.chaptersAwaited} ${player.hasReachedEnd}`;
     if (mark !== this.outlineMark) this.setState(() => (this.outlineMark = mark));
   };
 
+  /** The chapters have come, one per outline entry, so each entry can play its part. */
+  private chaptersMatch(): boolean {
+    return this.playerController.chapters.length === this.lesson.content.length;
+  }
+
+  /**
+   * Entries are buttons while their chapters are coming or have come; a file that fails, or
+   * does not match the outline entry for entry, leaves the outline plain: no jump to a wrong part.
+   */
+  private outlineIsChapters(): boolean {
+    return this.chaptersMatch() || this.playerController.chaptersAwaited;
+  }
+
+  private onEntry(index: number) {
+    if (this.chaptersMatch()) {
+      this.jumpTo(index);
+      return;
+    }
+    // The chapters load once the video plays: it is asked to, and the entry waits, marked.
+    this.setState(() => (this.waitingEntry = index));
+    void this.playerController.play();
+  }
+
+  private jumpTo(index: number) {
+    this.playerController.playChapter(index);
+    const t = Translations.of(this.context);
+    const key = this.lesson.content[index] as string;
+    this.tell(t.text('lesson_playingFrom') + t.text(key));
+  }
+
+  /** Says `words` once through the live region, even words it said last. */
+  private tell(words: string) {
+    this.setState(() => (this.announcement = words === this.announcement ? `${words}\u00a0` : words));
+  }
+
+  /** "Next lesson: Lesson 4 · …", as the offer reads and is told. */
+  private nextLessonName(lessonNumber: number): string {
+    const t = Translations.of(this.context);
+    return (
+      t.text('lesson_nextOffer') +
+      t.text('lesson_nameSeparator') +
+      t.text(`data_lesson${lessonNumber}_appbar`)
+    );
+  }
+
   override dispose() {
-    this.playerController.removeListener(this.followChapters);
+    this.playerController.removeListener(this.followPlayback);
     this.videoController.dispose();
     this.playerController.dispose();
   }
@@ -85,7 +155,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
       <Page
         topBar={<TopBar title={title} lead={lessonNumberLead(title)} />}
         body={
-          <ScrollList class="lesson-body" label={title}>
+          <ScrollList class="lesson-body">
             <VideoPlayer
               controller={this.playerController}
               width={context.width}
@@ -93,11 +163,70 @@ class _CourseDetailState extends State<CourseDetailProps> {
               captionLanguage={t.languageCode}
               mediaSession={this.lockScreen(context)}
             />
-            <div class="lesson-heading">{t.text('data_course')}</div>
+            {this.nextLessonOffer(context)}
+            <h2 class="lesson-heading">{t.text('data_course')}</h2>
             <div class="lesson-outline">{this.buildGrid(this.lesson.content)}</div>
+            {this.neighbourLinks(context)}
+            <div class="lesson-announcement" aria-live="polite">
+              {this.announcement}
+            </div>
           </ScrollList>
         }
       />
+    );
+  }
+
+  /** The lessons before and after this one, counted from 1, where there are such. */
+  private neighbours(context: BuildContext): { previous: number | null; next: number | null } {
+    const count = context.pager?.pageCount ?? 0;
+    const lessonNumber = this.widget.lessonNumber;
+    return {
+      previous: lessonNumber > 1 && count > 0 ? lessonNumber - 1 : null,
+      next: lessonNumber < count ? lessonNumber + 1 : null,
+    };
+  }
+
+  /** Opens a neighbouring lesson without a swipe, which screen readers keep for themselves. */
+  private openLesson(context: BuildContext, lessonNumber: number) {
+    context.pager?.showPage(lessonNumber - 1, { focus: true });
+  }
+
+  /** Once the video has come round to its start again: the loop plays on for those who stay. */
+  private nextLessonOffer(context: BuildContext) {
+    const { next } = this.neighbours(context);
+    if (next === null || !this.playerController.hasReachedEnd) return null;
+    const t = Translations.of(context);
+    return (
+      <div class="lesson-next-offer">
+        <button type="button" class="lesson-next-offer-button" onClick={() => this.openLesson(context, next)}>
+          <span>{t.text('lesson_nextOffer')}</span>
+          <span class="visually-hidden">{t.text('lesson_nameSeparator')}</span>
+          <span class="lesson-next-offer-title">{t.text(`data_lesson${next}_appbar`)}</span>
+        </button>
+      </div>
+    );
+  }
+
+  /** "Previous: Lesson 2 · …" and "Next: Lesson 4 · …", as far as there are such lessons. */
+  private neighbourLinks(context: BuildContext) {
+    const t = Translations.of(context);
+    const { previous, next } = this.neighbours(context);
+    const link = (lessonNumber: number, key: string, side: string) => (
+      <button
+        type="button"
+        class={`lesson-step lesson-step-${side}`}
+        onClick={() => this.openLesson(context, lessonNumber)}
+      >
+        <span class="lesson-step-label">{t.text(key)}</span>
+        <span class="visually-hidden">{t.text('lesson_nameSeparator')}</span>
+        <span class="lesson-step-title">{t.text(`data_lesson${lessonNumber}_appbar`)}</span>
+      </button>
+    );
+    return (
+      <div class="lesson-steps">
+        {previous !== null && link(previous, 'lesson_previous', 'previous')}
+        {next !== null && link(next, 'lesson_next', 'next')}
+      </div>
     );
   }
 
@@ -112,31 +241,49 @@ class _CourseDetailState extends State<CourseDetailProps> {
 
   /**
    * Where the lesson has its chapters, one per outline entry, each line is a button that plays
-   * the lesson from the start of its part, and the part playing is marked.
+   * the lesson from the start of its part and shows when that is, and the part playing is
+   * marked. The lines are buttons from the start, while the chapters are still coming.
    */
   buildGrid(keys: Iterable<string>) {
     const t = Translations.of(this.context);
+    const texts = localizationsOf(this.context, ControlTexts);
     const player = this.playerController;
     const keyList = [...keys];
-    const asChapters = player.chapters.length > 0 && player.chapters.length === keyList.length;
-    const playing = asChapters ? player.currentChapter : -1;
-    const lines = keyList.map((key, index) =>
-      asChapters ? (
+    const asChapters = this.outlineIsChapters();
+    const chapters = this.chaptersMatch() ? player.chapters : noChapters;
+    const playing = chapters.length > 0 ? player.currentChapter : -1;
+    const lines = keyList.map((key, index) => {
+      if (!asChapters)
+        return (
+          <div key={key} class="lesson-outline-line">
+            <span>{t.text(key)}</span>
+          </div>
+        );
+      const start = chapters[index]?.start;
+      const waiting = index === this.waitingEntry;
+      return (
         <button
           key={key}
           type="button"
-          class="lesson-outline-line lesson-outline-chapter"
+          class={`lesson-outline-line lesson-outline-chapter${waiting ? ' lesson-outline-waiting' : ''}`}
           aria-current={index === playing ? 'true' : undefined}
-          onClick={() => player.playChapter(index)}
+          aria-busy={waiting ? 'true' : undefined}
+          onClick={() => this.onEntry(index)}
         >
-          <span>{t.text(key)}</span>
+          <span class="lesson-outline-text">{t.text(key)}</span>
+          {start !== undefined && (
+            <>
+              <span class="visually-hidden">
+                {t.text('lesson_chapterStart') + texts.spokenTime(clockParts(start))}
+              </span>
+              <span class="lesson-outline-time" aria-hidden="true">
+                {formatPlaybackTime(start)}
+              </span>
+            </>
+          )}
         </button>
-      ) : (
-        <div key={key} class="lesson-outline-line">
-          <span>{t.text(key)}</span>
-        </div>
-      ),
-    );
+      );
+    });
     return <div class="lesson-outline-column">{lines}</div>;
   }
 }

@@ -119,6 +119,13 @@ describe('the string tables', () => {
     ...Array.from({ length: 12 }, (_, i) => `data_lesson${i + 1}_appbar`),
     'data_course',
     ...data.course.flatMap((r) => r.content),
+    // Beyond the original list too: the outline's parts, and the way to the neighbouring lessons.
+    'lesson_playingFrom',
+    'lesson_chapterStart',
+    'lesson_previous',
+    'lesson_next',
+    'lesson_nextOffer',
+    'lesson_nameSeparator',
     'language_appBar',
     'language_tips',
     'language_loadFailed',
@@ -136,8 +143,8 @@ describe('the string tables', () => {
   it.each([
     ['zh', zh],
     ['en', en],
-  ])('%s holds exactly the 80 keys, each a non-empty text', (_, table) => {
-    expect(keys).toHaveLength(80);
+  ])('%s holds exactly the 86 keys, each a non-empty text', (_, table) => {
+    expect(keys).toHaveLength(86);
     expect(Object.keys(table).sort()).toEqual([...keys].sort());
     for (const value of Object.values(table))
       expect(typeof value === 'string' && value.length > 0).toBe(true);

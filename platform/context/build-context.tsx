@@ -52,8 +52,11 @@ export interface PagerHandle {
   /** The page in view, counted from 0. */
   readonly currentPage: number;
   readonly pageCount: number;
-  /** Scrolls to page `index` (kept within the pages), as a swipe would. */
-  showPage(index: number): void;
+  /**
+   * Scrolls to page `index` (kept within the pages), as a swipe would; with `focus`, its
+   * heading then takes focus, as after a page key.
+   */
+  showPage(index: number, options?: { focus?: boolean }): void;
 }
 
 /** Where a page tells its title, so that the document's title names the page in view. */

@@ -2,6 +2,25 @@ import type { LocalizationsDelegate } from './localization.tsx';
 import { canonicalLanguageCode } from './locale.ts';
 import type { Locale } from '../context/build-context.tsx';
 
+/** A time in whole hours, minutes and seconds. */
+export interface SpokenTimeParts {
+  readonly hours: number;
+  readonly minutes: number;
+  readonly seconds: number;
+}
+
+/** The parts that are not zero, each with its unit; the seconds when all are. */
+function timeWords(
+  { hours, minutes, seconds }: SpokenTimeParts,
+  unit: (count: number, index: number) => string,
+) {
+  const words = [hours, minutes, seconds].flatMap((count, index) => (count > 0 ? [unit(count, index)] : []));
+  return words.length > 0 ? words.join(' ') : unit(0, 2);
+}
+
+const zhUnits = ['小时', '分', '秒'];
+const enUnits = ['hour', 'minute', 'second'];
+
 /** Labels of the toolkit's own controls, in the device's language. */
 export class ControlTexts {
   constructor(
@@ -31,8 +50,14 @@ export class ControlTexts {
     /** What a player is doing, told while its controls are hidden. */
     readonly playingState: string,
     readonly pausedState: string,
-    /** The surface's name with the player's state: "Show controls, playing, 00:12 of 01:30". */
-    readonly controlsSummary: (action: string, state: string, position: string, duration: string) => string,
+    /** The surface's name with the player's state: "Show controls, playing, 12 seconds of 1 minute 30 seconds". */
+    readonly controlsSummary: (action: string, state: string, time: string) => string,
+    /** A time as it is said: "1 minute 5 seconds". */
+    readonly spokenTime: (time: SpokenTimeParts) => string,
+    /** A position in a video of some length: "5 seconds of 1 minute". */
+    readonly timeOfLength: (position: string, length: string) => string,
+    /** A position and the part of the video it is in. */
+    readonly timeInPart: (time: string, part: string) => string,
     /** The speed button and its menu of rates. */
     readonly playbackSpeed: string,
   ) {}
@@ -69,7 +94,10 @@ const controlTexts: Record<string, ControlTexts> = {
     '标签栏',
     '正在播放',
     '已暂停',
-    (action, state, position, duration) => `${action}，${state}，${position}，共 ${duration}`,
+    (action, state, time) => `${action}，${state}，${time}`,
+    (time) => timeWords(time, (count, index) => `${count} ${zhUnits[index]}`),
+    (position, length) => `${position}，共 ${length}`,
+    (time, part) => `${time}，${part}`,
     '播放速度',
   ),
   en: new ControlTexts(
@@ -94,7 +122,10 @@ const controlTexts: Record<string, ControlTexts> = {
     'Tab bar',
     'playing',
     'paused',
-    (action, state, position, duration) => `${action}, ${state}, ${position} of ${duration}`,
+    (action, state, time) => `${action}, ${state}, ${time}`,
+    (time) => timeWords(time, (count, index) => `${count} ${enUnits[index]}${count === 1 ? '' : 's'}`),
+    (position, length) => `${position} of ${length}`,
+    (time, part) => `${time}, ${part}`,
     'Playback speed',
   ),
 };

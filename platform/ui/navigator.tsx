@@ -118,10 +118,12 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
       }
       // A second tap of a double tap, before the page is up, would have landed on that page.
       if (this.preparedPush) return;
+      // Taken now: by the next task the press is over, and a bare click leaves no focus behind.
+      const opener = this.focus.opener();
       prepare();
       // The page comes in a task of its own, once what `prepare` started has gone out: a posted
       // message is the plain way to ask for the next task, where a timer may be clamped or throttled.
-      this.preparedPush = () => this.pushPage(builder, address);
+      this.preparedPush = () => this.pushPage(builder, address, opener);
       this.nextTask.port1.postMessage(null);
     },
     pop: () => {
@@ -241,10 +243,14 @@ export class Navigator extends Component<NavigatorProps, NavigatorState> {
     }, addressDelayMs);
   }
 
-  private pushPage(builder: () => ComponentChildren, address: string | undefined) {
+  private pushPage(
+    builder: () => ComponentChildren,
+    address: string | undefined,
+    opener?: HTMLElement | null,
+  ) {
     const depth = this.entries.filter((e) => e.kind === 'page').length + 1;
     const entry = this.pageEntry(builder(), address ?? this.topAddress(), depth);
-    this.focus.opened(entry.key);
+    this.focus.opened(entry.key, opener);
     this.pushEntry(entry);
   }
 

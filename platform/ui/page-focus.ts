@@ -43,13 +43,21 @@ export class PageFocus {
     clearTimeout(this.timer);
   }
 
-  /** A page is being pushed: remember its opener, what is being pressed or else has focus. */
-  opened(key: number): void {
-    const active = document.activeElement;
-    const focused = active instanceof HTMLElement && active !== document.body ? active : null;
-    const opener = this.pressing() ?? focused;
+  /**
+   * A page is being pushed: remember its opener, `by` (taken while it was being pressed,
+   * when the page comes a task after the press), else what is being pressed or has focus.
+   */
+  opened(key: number, by: HTMLElement | null = null): void {
+    const opener = by ?? this.opener();
     if (opener) this.openers.set(key, opener);
     this.pending = { returnTo: null };
+  }
+
+  /** What opens a page pushed now: the element being pressed (a bare click too), else the focused one. */
+  opener(): HTMLElement | null {
+    const active = document.activeElement;
+    const focused = active instanceof HTMLElement && active !== document.body ? active : null;
+    return this.pressing() ?? focused;
   }
 
   /** The element whose click is being handled right now, if any. */

@@ -68,6 +68,8 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
   private watchTimer: ReturnType<typeof setTimeout> | undefined;
   /** A page that should take focus on its heading as soon as it is built. */
   private focusOnArrival: number | null = null;
+  /** A page asked for with focus: it takes focus on arrival wherever focus was. */
+  private focusWanted: number | null = null;
   /** Each page's title; the page in view names the document. */
   private readonly titles = this.props.pages.map(
     () => new PageTitleRelay(() => (this.context as BuildContext).pageTitle),
@@ -81,7 +83,7 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     get pageCount() {
       return view.props.pages.length;
     },
-    showPage: (index: number) => view.showPage(index),
+    showPage: (index: number, { focus = false } = {}) => view.showPage(index, focus),
   }))(this);
 
   override componentDidMount() {
@@ -125,10 +127,12 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     this.resizes = null;
   }
 
-  private showPage(index: number) {
+  private showPage(index: number, focus = false) {
     const scroller = this.scroller.current;
     if (!scroller) return;
     const page = Math.max(0, Math.min(index, this.props.pages.length - 1));
+    // A control on the page that is left (pressed by a reader too, without focus) hands focus on.
+    this.focusWanted = focus && page !== this.currentPage ? page : null;
     const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
     scroller.scrollTo({ left: page * this.pageWidth(scroller), behavior: still ? 'instant' : 'smooth' });
   }
@@ -181,7 +185,8 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
       // The page that held focus is about to be dropped: focus moves to the new page's
       // heading, which also announces it. Otherwise (a swipe, the headset's next) the new
       // page's title is told once, politely; emptied first, so the same title is told again.
-      if (scroller.contains(document.activeElement)) {
+      if (scroller.contains(document.activeElement) || this.focusWanted === page) {
+        this.focusWanted = null;
         this.focusOnArrival = page;
         this.focusArrivedPage();
         if (this.state.arrivedTitle !== '') this.setState({ arrivedTitle: '' });

@@ -127,7 +127,7 @@ function AndroidControls({
         </span>
         <SeekBar
           value={value}
-          label={texts.seek}
+          texts={texts}
           onSeek={(seconds) => controller.seekTo(seconds)}
           chapters={controller.chapters}
         />

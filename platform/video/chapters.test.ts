@@ -163,6 +163,33 @@ describe('chapters of a lesson', () => {
     expect(element.currentTime).toBe(100);
   });
 
+  it('are awaited from the start until their file has loaded or failed', () => {
+    const { controller, element, chapterTracks } = lesson();
+    controller.setCaptionLanguage('zh');
+    const heard = vi.fn();
+    controller.addListener(heard);
+    expect(controller.chaptersAwaited).toBe(true);
+    element.dispatchEvent(new Event('playing'));
+    chapterTracks()
+      .find((t) => t.srclang === 'en')
+      ?.dispatchEvent(new Event('error'));
+    // Another language's failure leaves this one awaited.
+    expect(controller.chaptersAwaited).toBe(true);
+    chapterTracks()
+      .find((t) => t.srclang === 'zh')
+      ?.dispatchEvent(new Event('error'));
+    expect(controller.chaptersAwaited).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(1);
+    controller.setCaptionLanguage('en');
+    expect(controller.chaptersAwaited).toBe(false);
+
+    const loaded = lesson();
+    loaded.controller.setCaptionLanguage('zh');
+    loaded.element.dispatchEvent(new Event('playing'));
+    loaded.load('zh', ['甲', '乙', '丙']);
+    expect(loaded.controller.chaptersAwaited).toBe(false);
+  });
+
   it('a lesson without chapter files has none and adds no track', () => {
     const { controller, element, chapterTracks } = lesson({});
     controller.setCaptionLanguage('zh');
@@ -196,4 +223,46 @@ it('a chapter’s title never shows as a caption of the same language', () => {
   element.querySelector('track[kind="captions"]')?.dispatchEvent(new Event('cuechange'));
   expect(video.value.captionText).toBe('欢迎来到CSS入门课程。');
   controller.dispose();
+});
+
+describe('the end of a looping video', () => {
+  function looping() {
+    const video = new NetworkVideoController(`${store}/L1.mp4`);
+    const controller = new PlayerController(video, { autoPlay: true, looping: true });
+    const box = document.createElement('div');
+    video.attach(box);
+    const element = box.querySelector('video') as HTMLVideoElement;
+    Object.defineProperty(element, 'duration', { configurable: true, value: 134 });
+    Object.defineProperty(element, 'readyState', { configurable: true, value: 4 });
+    element.dispatchEvent(new Event('loadedmetadata'));
+    const setPosition = (seconds: number) => {
+      Object.defineProperty(element, 'currentTime', { configurable: true, writable: true, value: seconds });
+      element.dispatchEvent(new Event('timeupdate'));
+    };
+    return { controller, setPosition };
+  }
+
+  it('is reached when the position runs back from the last moments to the first, once heard', () => {
+    const { controller, setPosition } = looping();
+    const heard = vi.fn();
+    controller.addListener(heard);
+    for (const seconds of [60, 133.2, 133.8]) setPosition(seconds);
+    expect(controller.hasReachedEnd).toBe(false);
+    setPosition(0.2);
+    expect(controller.hasReachedEnd).toBe(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    setPosition(0.5);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a seek asked for near the end, back to the start', 133.5, true],
+    ['a jump back from the middle', 80, false],
+  ])('is not reached by %s', (_, before, asked) => {
+    const { controller, setPosition } = looping();
+    setPosition(before);
+    if (asked) controller.seekTo(0);
+    setPosition(0.1);
+    expect(controller.hasReachedEnd).toBe(false);
+  });
 });

@@ -15,10 +15,13 @@ interface ErrorPanelProps {
 /** In place of the controls when the video failed: what happened, and a way on. */
 export function ErrorPanel({ message, retryLabel, look, lang, retryButton, onRetry }: ErrorPanelProps) {
   return (
-    // Made once when the error comes, so a reader announces it once.
-    <div class={`video-error video-error-${look}`} role="alert" lang={lang}>
+    <div class={`video-error video-error-${look}`} lang={lang}>
       <Icon glyph={Glyphs.error} size={42} color="#fff" />
-      <p class="video-error-message">{message}</p>
+      {/* Made once when the error comes, so a reader announces it once; the alert is the words
+          alone, and the button, which takes the focus that was in the player, says its own name. */}
+      <p class="video-error-message" role="alert">
+        {message}
+      </p>
       <button ref={retryButton} type="button" class="video-error-retry" onClick={onRetry}>
         {retryLabel}
       </button>

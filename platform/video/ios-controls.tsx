@@ -80,7 +80,7 @@ function IosControls({ controller, value, texts, visible, paused, lang, onTouch,
         </span>
         <SeekBar
           value={value}
-          label={texts.seek}
+          texts={texts}
           onSeek={(seconds) => controller.seekTo(seconds)}
           chapters={controller.chapters}
         />

@@ -35,6 +35,13 @@ const defaults: ResolvedPlayerOptions = {
 /** Volume restored by unmuting when none was remembered. */
 const unmuteVolume = 0.5;
 
+/** How near the end and the start the loop's jump back runs: more than a few position reports apart. */
+const loopMargin = 1.5;
+
+/** A jump from the last moments of the video to its first ones, which no seek asked for. */
+const isLoop = (last: number, now: number, duration: number) =>
+  duration > 2 * loopMargin && last >= duration - loopMargin && now < loopMargin;
+
 /** "zh" of "zh-Hans-CN": caption files are named by language alone. */
 const primaryLanguage = (tag: string) => (tag.split('-')[0] ?? '').toLowerCase();
 
@@ -59,6 +66,10 @@ export class PlayerController {
   /** What listeners last heard of the chapters: the list shown and the one playing. */
   private shownChapters: readonly Chapter[] = noChapters;
   private shownChapter = -1;
+  private shownAwaited = false;
+  /** The position last heard, to tell the loop's jump back; none just after a seek asked for. */
+  private lastPosition = Number.NaN;
+  private reachedEnd = false;
 
   constructor(videoController: NetworkVideoController, options: PlayerOptions = {}) {
     this.videoController = videoController;
@@ -68,7 +79,7 @@ export class PlayerController {
     this.stopWatchingCaptionsChoice = captionsChoice.subscribe(this.applyCaptions);
     this.stopWatchingSpeed = playbackSpeed.subscribe(this.applySpeed);
     this.applySpeed();
-    videoController.addListener(this.followChapters);
+    videoController.addListener(this.followPlayback);
     void this.start();
   }
 
@@ -123,6 +134,8 @@ export class PlayerController {
   }
 
   seekTo(seconds: number): void {
+    // A seek asked for is no loop.
+    this.lastPosition = Number.NaN;
     this.videoController.seekTo(seconds);
   }
 
@@ -164,7 +177,7 @@ export class PlayerController {
     if (language === this.captionLanguage) return;
     this.captionLanguage = language;
     this.applyCaptions();
-    this.followChapters();
+    this.followPlayback();
   }
 
   private applyCaptions = () => {
@@ -193,13 +206,30 @@ export class PlayerController {
     if (!this.disposed) this.videoController.setPlaybackRate(playbackSpeed.rate);
   };
 
+  /** The language of the chapters shown: the one the captions follow, else the first given. */
+  private get chapterLanguage(): string | undefined {
+    const languages = this.videoController.chapterLanguages;
+    return languages.find((code) => primaryLanguage(code) === this.captionLanguage) ?? languages[0];
+  }
+
   /** The video's parts in the language the captions follow (else the first given); none until loaded. */
   get chapters(): readonly Chapter[] {
-    const video = this.videoController;
-    const languages = video.chapterLanguages;
-    const inLanguage = languages.find((code) => primaryLanguage(code) === this.captionLanguage);
-    const language = inLanguage ?? languages[0];
-    return language === undefined ? noChapters : video.chapters(language);
+    const language = this.chapterLanguage;
+    return language === undefined ? noChapters : this.videoController.chapters(language);
+  }
+
+  /** The video has a chapters file that has neither loaded nor failed yet (it loads once the video plays). */
+  get chaptersAwaited(): boolean {
+    const language = this.chapterLanguage;
+    return language !== undefined && this.videoController.chaptersAwaited(language);
+  }
+
+  /**
+   * Whether the video has played to its end at least once. A looping video never ends: its
+   * position runs back from the last second to the first without a seek having been asked for.
+   */
+  get hasReachedEnd(): boolean {
+    return this.reachedEnd;
   }
 
   /** The index in `chapters` of the part playing now, or -1. */
@@ -215,13 +245,28 @@ export class PlayerController {
     void this.play();
   }
 
-  /** Listeners hear of a new part playing, or of new chapters, not of every step of the video. */
-  private followChapters = () => {
+  /**
+   * Listeners hear of a new part playing, of new chapters or of a file that failed, and of the
+   * first end, not of every step of the video.
+   */
+  private followPlayback = () => {
     const chapters = this.chapters;
-    const current = chapterAt(chapters, this.videoController.value.position);
-    if (chapters === this.shownChapters && current === this.shownChapter) return;
+    const { position, duration } = this.videoController.value;
+    const current = chapterAt(chapters, position);
+    const awaited = this.chaptersAwaited;
+    const ended = this.reachedEnd || isLoop(this.lastPosition, position, duration);
+    this.lastPosition = position;
+    if (
+      chapters === this.shownChapters &&
+      current === this.shownChapter &&
+      awaited === this.shownAwaited &&
+      ended === this.reachedEnd
+    )
+      return;
     this.shownChapters = chapters;
     this.shownChapter = current;
+    this.shownAwaited = awaited;
+    this.reachedEnd = ended;
     this.notify();
   };
 
@@ -249,7 +294,7 @@ export class PlayerController {
     this.stopWatchingForeground();
     this.stopWatchingCaptionsChoice();
     this.stopWatchingSpeed();
-    this.videoController.removeListener(this.followChapters);
+    this.videoController.removeListener(this.followPlayback);
     this._isFullScreen = false;
     this.notify();
     this.listeners.clear();

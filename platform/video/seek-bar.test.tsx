@@ -1,5 +1,7 @@
 import { render } from '@testing-library/preact';
 import { expect, it } from 'vitest';
+import { makeLocale } from '../i18n/locale.ts';
+import { type ControlTexts, controlTextsDelegate } from '../i18n/standard-texts.ts';
 import { SeekBar } from './seek-bar.tsx';
 import type { VideoValue } from './video-controller.ts';
 
@@ -31,7 +33,7 @@ it.each([
         { start: 0, end: 10 },
         { start: 20, end: 30 },
       ])}
-      label="Seek"
+      texts={controlTextsDelegate.loadedNow?.(makeLocale('en', '')) as ControlTexts}
       onSeek={() => {}}
     />,
   );

@@ -1,11 +1,13 @@
 import type { VideoValue } from './video-controller.ts';
 import { chapterAt, type Chapter } from './chapters.ts';
-import { formatPlaybackTime } from './time-format.ts';
+import { spokenPlaybackTime } from './time-format.ts';
+import type { ControlTexts } from '../i18n/standard-texts.ts';
 import './seek-bar.css';
 
 interface SeekBarProps {
   value: VideoValue;
-  label: string;
+  /** Its name, and the words of its value. */
+  texts: ControlTexts;
   onSeek: (seconds: number) => void;
   /** The video's parts: a tick marks where each begins, and the value names the one playing. */
   chapters?: readonly Chapter[];
@@ -20,10 +22,10 @@ function bufferedEnd({ buffered, position }: VideoValue): number {
  * A drawn track with an invisible range input over it: the input takes touches,
  * keys and the screen reader, the drawing follows the control set's look.
  */
-export function SeekBar({ value, label, onSeek, chapters = [] }: SeekBarProps) {
+export function SeekBar({ value, texts, onSeek, chapters = [] }: SeekBarProps) {
   const { position, duration } = value;
   const share = (t: number) => (duration > 0 ? `${Math.min(100, (t / duration) * 100)}%` : '0%');
-  const time = `${formatPlaybackTime(position)} / ${formatPlaybackTime(duration)}`;
+  const time = spokenPlaybackTime(texts, position, duration);
   const playing = chapters[chapterAt(chapters, position)];
   return (
     <div class="video-seek">
@@ -48,8 +50,8 @@ export function SeekBar({ value, label, onSeek, chapters = [] }: SeekBarProps) {
         max={duration || 0}
         step="any"
         value={position}
-        aria-label={label}
-        aria-valuetext={playing ? `${time}, ${playing.title}` : time}
+        aria-label={texts.seek}
+        aria-valuetext={playing ? texts.timeInPart(time, playing.title) : time}
         onInput={(event) => onSeek(Number((event.currentTarget as HTMLInputElement).value))}
       />
     </div>

@@ -137,6 +137,8 @@ export class NetworkVideoController {
   private shownCaptions: string | null = null;
   /** Chapters of each language whose file has loaded. */
   private readonly loadedChapters = new Map<string, readonly Chapter[]>();
+  /** Languages whose chapters file could not be had. */
+  private readonly failedChapters = new Set<string>();
   /** Where the view shows the video, and a video loaded again after an error too. */
   private container: HTMLElement | null = null;
   /** The iPhone's own full-screen player is up: it draws the captions, the page cannot. */
@@ -171,6 +173,15 @@ export class NetworkVideoController {
   /** The chapters in `language`, once its file has loaded; none before, or where it failed. */
   chapters(language: string): readonly Chapter[] {
     return this.loadedChapters.get(language) ?? noChapters;
+  }
+
+  /** Whether the chapters in `language` may still come: it has a file, neither loaded nor failed. */
+  chaptersAwaited(language: string): boolean {
+    return (
+      language in this.chapterFiles &&
+      !this.loadedChapters.has(language) &&
+      !this.failedChapters.has(language)
+    );
   }
 
   get value(): VideoValue {
@@ -317,6 +328,8 @@ export class NetworkVideoController {
   private addChapterTracks(video: HTMLVideoElement) {
     if (this.element !== video) return;
     for (const [language, address] of Object.entries(this.chapterFiles)) {
+      // A video loaded again after an error tries a file that failed once more.
+      this.failedChapters.delete(language);
       const element = document.createElement('track');
       element.kind = 'chapters';
       element.srclang = language;
@@ -326,6 +339,15 @@ export class NetworkVideoController {
         () => {
           if (this.element !== video) return;
           this.loadedChapters.set(language, chaptersOf(element.track.cues));
+          this.update({});
+        },
+        { once: true },
+      );
+      element.addEventListener(
+        'error',
+        () => {
+          if (this.element !== video) return;
+          this.failedChapters.add(language);
           this.update({});
         },
         { once: true },

@@ -38,8 +38,10 @@ const texts = new ControlTexts(
   ...(['Seek', 'Loading'] as const),
   ...(['Error', 'Retry', 'Show controls', 'Hide controls', 'Play, hide controls'] as const),
   ...(['Video', 'Navigation', 'playing', 'paused'] as const),
-  (action: string, state: string, position: string, duration: string) =>
-    `${action}, ${state}, ${position} of ${duration}`,
+  (action: string, state: string, time: string) => `${action}, ${state}, ${time}`,
+  ({ minutes, seconds }) => `${minutes}m${seconds}s`,
+  (position: string, length: string) => `${position} of ${length}`,
+  (time: string, part: string) => `${time}, ${part}`,
   'Speed',
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;

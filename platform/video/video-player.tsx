@@ -17,7 +17,7 @@ import type { ControlSet } from './controls.ts';
 import { iosControls } from './ios-controls.tsx';
 import type { PlayerController } from './player-controller.ts';
 import type { VideoValue } from './video-controller.ts';
-import { formatPlaybackTime } from './time-format.ts';
+import { spokenPlaybackTime } from './time-format.ts';
 import { playerKeyAction, seekStep, type PlayerKeyAction } from './player-keys.ts';
 import './video-player.css';
 import { type BackHandle, BuildScope, type BuildContext } from '../context/build-context.tsx';
@@ -36,7 +36,7 @@ interface VideoPlayerProps {
   controller: PlayerController;
   /** Logical width of the player; its height follows the aspect ratio. */
   width: number;
-  /** The video's name, for screen readers and the lock screen. */
+  /** The video's name, for the lock screen; the page's heading names it for readers. */
   title?: string;
   /** The app's language (a language tag), which the captions follow; by default the control texts'. */
   captionLanguage?: string | undefined;
@@ -70,12 +70,7 @@ function surfaceLabel(
       : texts.playHidingControls;
   if (!value.initialized) return action;
   const state = value.isPlaying ? texts.playingState : texts.pausedState;
-  return texts.controlsSummary(
-    action,
-    state,
-    formatPlaybackTime(position),
-    formatPlaybackTime(value.duration),
-  );
+  return texts.controlsSummary(action, state, spokenPlaybackTime(texts, position, value.duration));
 }
 
 /** The time the surface's name tells while the surface has focus, and the play state it was taken at. */
@@ -443,7 +438,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
         class={`video-player${fullScreen ? ' video-player-fullscreen' : ''}`}
         style={style}
         role="group"
-        aria-label={this.props.title || texts.video}
+        aria-label={texts.video}
         onKeyDown={this.onKeyDown}
         onFocusIn={this.onFocusIn}
         onFocusOut={this.onFocusOut}

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeLocale } from '../i18n/locale.ts';
+import { type ControlTexts, controlTextsDelegate } from '../i18n/standard-texts.ts';
 import { PlayerController } from './player-controller.ts';
-import { formatPlaybackTime } from './time-format.ts';
+import { formatPlaybackTime, spokenPlaybackTime } from './time-format.ts';
 import { NetworkVideoController } from './video-controller.ts';
 
 // jsdom has no media stack: loading and playing are stubbed on the element's prototype.
@@ -174,6 +176,19 @@ describe('playback times', () => {
     [Number.POSITIVE_INFINITY, '00:00'],
   ])('%d s reads %s', (seconds, text) => {
     expect(formatPlaybackTime(seconds)).toBe(text);
+  });
+
+  const texts = (language: string) =>
+    controlTextsDelegate.loadedNow?.(makeLocale(language, '')) as ControlTexts;
+  it.each([
+    ['en', 0, 0, '0 seconds of 0 seconds'],
+    ['en', 1, 61, '1 second of 1 minute 1 second'],
+    ['en', 50.7, 149, '50 seconds of 2 minutes 29 seconds'],
+    ['en', 3725, 7200, '1 hour 2 minutes 5 seconds of 2 hours'],
+    ['zh', 0, 60, '0 秒，共 1 分'],
+    ['zh', 65, 3601, '1 分 5 秒，共 1 小时 1 秒'],
+  ])('in %s, %d s of %d s are said "%s"', (language, position, duration, words) => {
+    expect(spokenPlaybackTime(texts(language), position, duration)).toBe(words);
   });
 });
 
