@@ -59,10 +59,18 @@ const overlaps = (a: Box, b: Box) =>
  */
 async function expectCaptionsClear(page: Page, { whole = false } = {}) {
   await expect(page.locator('.video-captions')).toBeVisible();
-  const { player, captions, controls, fontSize, rootFontSize, cut } = await boxes(page);
+  // The band follows the controls a frame after they show or change rows: what must hold is
+  // where it comes to rest.
+  const overlapped = async () => {
+    const { captions, controls } = await boxes(page);
+    return captions
+      ? controls.filter((control) => overlaps(control, captions)).map(({ name }) => name)
+      : null;
+  };
+  await expect.poll(overlapped).toEqual([]);
+  const { player, captions, fontSize, rootFontSize, cut } = await boxes(page);
   expect(captions).not.toBeNull();
   const c = captions as Box;
-  expect(controls.filter((control) => overlaps(control, c)).map((control) => control.name)).toEqual([]);
   expect(c.bottom).toBeLessThanOrEqual(player.bottom);
   expect(c.top).toBeGreaterThanOrEqual(player.top);
   expect(fontSize).toBeGreaterThanOrEqual(rootFontSize);
