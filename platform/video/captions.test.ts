@@ -100,7 +100,7 @@ describe('the player controller’s captions', () => {
   ])('in app language %s with %j, shows %j', (language, captions, drawn) => {
     const { video, controller, element } = player(captions);
     expect(shown(video)).toEqual([]);
-    controller.setCaptionLanguage(language);
+    controller.setAppLanguage(language);
     expect(shown(video)).toEqual(drawn);
     // Never the browser as well: one set of captions on screen.
     expect(drawnByBrowser(element)).toEqual([]);
@@ -110,11 +110,11 @@ describe('the player controller’s captions', () => {
 
   it('switches language in place: same source, no new load, playback untouched', () => {
     const { video, controller, element } = player();
-    controller.setCaptionLanguage('zh');
+    controller.setAppLanguage('zh');
     const initialize = vi.spyOn(video, 'initialize');
     const changed = vi.fn();
     controller.addListener(changed);
-    controller.setCaptionLanguage('en');
+    controller.setAppLanguage('en');
     // Both stay loaded, hidden from the browser's own drawing: the next switch has its cue at once.
     expect([...element.textTracks].map((track) => [track.language, track.mode])).toEqual([
       ['zh', 'hidden'],
@@ -127,21 +127,21 @@ describe('the player controller’s captions', () => {
     expect(HTMLMediaElement.prototype.pause).not.toHaveBeenCalled();
     expect(changed).toHaveBeenCalledTimes(1);
     // The same language again changes nothing.
-    controller.setCaptionLanguage('en-US');
+    controller.setAppLanguage('en-US');
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('the toggle holds for every player of the run, and a released one no longer follows it', () => {
     const first = player();
     const second = player();
-    first.controller.setCaptionLanguage('zh');
-    second.controller.setCaptionLanguage('en');
+    first.controller.setAppLanguage('zh');
+    second.controller.setAppLanguage('en');
     first.controller.toggleCaptions();
     expect([shown(first.video), shown(second.video)]).toEqual([[], []]);
     expect(second.controller.captionsShown).toBe(false);
 
     const later = player();
-    later.controller.setCaptionLanguage('en');
+    later.controller.setAppLanguage('en');
     expect(shown(later.video)).toEqual([]);
 
     second.controller.dispose();
@@ -151,7 +151,7 @@ describe('the player controller’s captions', () => {
 
   it("the iPhone's own full-screen player, which the page cannot draw over, gets the shown track", () => {
     const { video, controller, element } = player();
-    controller.setCaptionLanguage('en');
+    controller.setAppLanguage('en');
     element.dispatchEvent(new Event('webkitbeginfullscreen'));
     expect(drawnByBrowser(element)).toEqual(['en']);
     element.dispatchEvent(new Event('webkitendfullscreen'));

@@ -116,7 +116,7 @@ it.each([
     );
     const view = render(
       <Provide patch={{ localizations }}>
-        <VideoPlayer controller={controller} width={300} captionLanguage="zh" />
+        <VideoPlayer controller={controller} width={300} appLanguage="zh" />
       </Provide>,
     );
     const video = view.container.querySelector('video') as HTMLVideoElement;
