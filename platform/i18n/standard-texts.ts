@@ -14,8 +14,6 @@ export class ControlTexts {
     readonly unmute: string,
     readonly enterFullScreen: string,
     readonly exitFullScreen: string,
-    readonly showCaptions: string,
-    readonly hideCaptions: string,
     readonly seek: string,
     readonly loading: string,
     /** Shown with the retry button where the video failed. */
@@ -35,6 +33,12 @@ export class ControlTexts {
     readonly controlsSummary: (action: string, state: string, position: string, duration: string) => string,
     /** The speed button and its menu of rates. */
     readonly playbackSpeed: string,
+    /** The menu of the narration's and the captions' languages, and its two groups. */
+    readonly narrationAndCaptions: string,
+    readonly narration: string,
+    readonly captions: string,
+    /** The captions' choice that shows none. */
+    readonly captionsOff: string,
   ) {}
 }
 
@@ -56,8 +60,6 @@ const controlTexts: Record<string, ControlTexts> = {
     '取消静音',
     '全屏',
     '退出全屏',
-    '显示字幕',
-    '隐藏字幕',
     '播放进度',
     '正在加载',
     '视频无法播放',
@@ -71,6 +73,10 @@ const controlTexts: Record<string, ControlTexts> = {
     '已暂停',
     (action, state, position, duration) => `${action}，${state}，${position}，共 ${duration}`,
     '播放速度',
+    '配音和字幕',
+    '配音',
+    '字幕',
+    '关闭',
   ),
   en: new ControlTexts(
     'en',
@@ -81,8 +87,6 @@ const controlTexts: Record<string, ControlTexts> = {
     'Unmute',
     'Full screen',
     'Exit full screen',
-    'Show captions',
-    'Hide captions',
     'Playback position',
     'Loading',
     'The video cannot be played',
@@ -96,6 +100,10 @@ const controlTexts: Record<string, ControlTexts> = {
     'paused',
     (action, state, position, duration) => `${action}, ${state}, ${position} of ${duration}`,
     'Playback speed',
+    'Narration and captions',
+    'Narration',
+    'Captions',
+    'Off',
   ),
 };
 

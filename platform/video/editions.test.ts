@@ -180,6 +180,17 @@ describe('a move to the other narration', () => {
     },
   );
 
+  it('a pause while the new file loads holds: it does not start playing once loaded', async () => {
+    const { player, element } = await lessonAt(30, true);
+    player.setNarration('en');
+    // The lock screen's pause, pressed as the new file is on its way.
+    player.pause();
+    element().dispatchEvent(new Event('loadedmetadata'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(element().paused).toBe(true);
+    expect(player.videoController.value.isPlaying).toBe(false);
+  });
+
   it('follows a switch of the app’s language while no narration was picked, and a pick outlasts it', async () => {
     const { player, element } = await lessonAt(10, true);
     player.setAppLanguage('en');

@@ -144,6 +144,8 @@ export class NetworkVideoController {
   private nativeFullScreen = false;
   /** Where a file put in place of another is to start, told as the position until it is there. */
   private pendingStart: number | null = null;
+  /** That file is to play once loaded: not if a pause came meanwhile. */
+  private playWhenChanged = false;
 
   constructor(
     dataSource: string,
@@ -283,6 +285,7 @@ export class NetworkVideoController {
   }
 
   pause(): void {
+    this.playWhenChanged = false;
     const video = this.element;
     if (!video) return;
     this.stopWatching();
@@ -442,6 +445,7 @@ export class NetworkVideoController {
       playbackRate,
     });
     this.pendingStart = startAt;
+    this.playWhenChanged = play;
     const loading = this.initialize();
     const video = this.element;
     if (!video) return;
@@ -451,7 +455,7 @@ export class NetworkVideoController {
     await loading;
     if (this.element !== video || this._value.hasError) return;
     if (Math.abs(video.currentTime - startAt) > 0.5) this.seekTo(startAt);
-    if (play) await this.play();
+    if (this.playWhenChanged) await this.play();
   }
 
   /** Stops playback and every network request for this video. Safe at any moment, and twice. */
