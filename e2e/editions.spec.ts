@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import slideStarts from '../lib/utils/slide-starts.json' with { type: 'json' };
+import { expectNoAxeViolations } from './axe.ts';
 import { changeDeviceLanguages, en, expect, openApp, test, topBarTitle, zh } from './fixtures.ts';
 import { expectPlaying, holdTimers, platforms, unreachableInPlayer, videos } from './playback.ts';
 
@@ -194,6 +195,18 @@ for (const platform of platforms) {
         });
       });
     }
+
+    test('the open menu, two named groups with one choice checked in each, has no axe violations', async ({
+      page,
+    }) => {
+      // The page's own timers run: axe waits on them.
+      await openApp(page);
+      await page.locator('.lesson-card').first().tap();
+      await expectPlaying(page);
+      await menuButton(page, platform.controls).evaluate((button: HTMLElement) => button.click());
+      await expect(menu(page).getByRole('menuitemradio', { checked: true })).toHaveText(['中文', '中文']);
+      await expectNoAxeViolations(page);
+    });
 
     test('the captions language and the narration hold for the run, across lessons', async ({ page }) => {
       await openFirstLesson(page, zh);

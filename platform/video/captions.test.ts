@@ -35,6 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   captionsChoice.shown = true;
+  captionsChoice.language = null;
 });
 
 function player(captions: Record<string, string> = both) {
@@ -147,6 +148,24 @@ describe('the player controller’s captions', () => {
     second.controller.dispose();
     later.controller.toggleCaptions();
     expect([shown(first.video), shown(second.video), shown(later.video)]).toEqual([['zh'], [], ['en']]);
+  });
+
+  it("a language picked for them holds through the app's switches, off and on, and in the next player", () => {
+    const { video, controller } = player();
+    controller.setAppLanguage('zh');
+    controller.showCaptionsIn('en');
+    expect(shown(video)).toEqual(['en']);
+    controller.setAppLanguage('en');
+    controller.setAppLanguage('zh');
+    expect(shown(video)).toEqual(['en']);
+    controller.showCaptionsIn(null);
+    expect([shown(video), controller.shownCaptionLanguage]).toEqual([[], null]);
+    // Key C brings them back in the language picked.
+    controller.toggleCaptions();
+    expect(shown(video)).toEqual(['en']);
+    const later = player();
+    later.controller.setAppLanguage('zh');
+    expect(later.controller.shownCaptionLanguage).toBe('en');
   });
 
   it("the iPhone's own full-screen player, which the page cannot draw over, gets the shown track", () => {
