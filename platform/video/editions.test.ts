@@ -191,6 +191,17 @@ describe('a move to the other narration', () => {
     expect(player.videoController.value.isPlaying).toBe(false);
   });
 
+  it('there and back before the new file has loaded: back at the slide, still playing', async () => {
+    const { player, element } = await lessonAt(30, true);
+    player.setNarration('en');
+    player.setNarration('zh');
+    expect(element().getAttribute('src')).toBe(zh.url);
+    expect(player.videoController.value.position).toBe(19.2);
+    element().dispatchEvent(new Event('loadedmetadata'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(element().paused).toBe(false);
+  });
+
   it('follows a switch of the app’s language while no narration was picked, and a pick outlasts it', async () => {
     const { player, element } = await lessonAt(10, true);
     player.setAppLanguage('en');

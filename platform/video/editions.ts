@@ -1,3 +1,4 @@
+import { primaryLanguage } from './language-tag.ts';
 import { narrationChoice } from './narration-choice.ts';
 import type { NetworkVideoController } from './video-controller.ts';
 
@@ -36,9 +37,6 @@ export function sameSlideStart(from: Edition, to: Edition, seconds: number): num
   const slide = Math.min(slideAt(from.slideStarts, seconds), to.slideStarts.length - 1);
   return to.slideStarts[slide] ?? 0;
 }
-
-/** "zh" of "zh-Hans-CN": editions are named by language alone. */
-const primaryLanguage = (tag: string) => (tag.split('-')[0] ?? '').toLowerCase();
 
 /** The language of the edition that serves `wanted` (a language tag): its own, else the first. */
 export function editionLanguage(editions: Editions, wanted: string): string {

@@ -2,6 +2,7 @@ import { onForegroundChange } from '../host/app-lifecycle.ts';
 import { captionsChoice } from './captions-choice.ts';
 import { chapterAt, noChapters, type Chapter } from './chapters.ts';
 import { EditionSwitch, type Editions } from './editions.ts';
+import { primaryLanguage } from './language-tag.ts';
 import { narrationChoice } from './narration-choice.ts';
 import { playbackSpeed, type PlaybackRate } from './playback-speed.ts';
 import type { NetworkVideoController } from './video-controller.ts';
@@ -41,9 +42,6 @@ const defaults: ResolvedPlayerOptions = {
 
 /** Volume restored by unmuting when none was remembered. */
 const unmuteVolume = 0.5;
-
-/** "zh" of "zh-Hans-CN": caption files are named by language alone. */
-const primaryLanguage = (tag: string) => (tag.split('-')[0] ?? '').toLowerCase();
 
 /**
  * Carries the player's settings and drives the video controller below it:

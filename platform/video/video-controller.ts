@@ -430,6 +430,8 @@ export class NetworkVideoController {
     { startAt, play }: { startAt: number; play: boolean },
   ): Promise<void> {
     if (this.disposed) return;
+    // A change still loading hands on its wish to play.
+    const playWhenLoaded = play || (this.pendingStart !== null && this.playWhenChanged);
     this.stopWatching();
     this.releaseElement();
     this.initializing = null;
@@ -445,7 +447,7 @@ export class NetworkVideoController {
       playbackRate,
     });
     this.pendingStart = startAt;
-    this.playWhenChanged = play;
+    this.playWhenChanged = playWhenLoaded;
     const loading = this.initialize();
     const video = this.element;
     if (!video) return;
