@@ -57,14 +57,16 @@ for (const { code, device, table } of [
       const ranges = store.filter((response) => response.status() === 206);
       expect(ranges.length).toBeGreaterThan(0);
       const tracks = store.filter((response) => response.url().endsWith('.vtt'));
-      // Both languages load, captions and chapters, so that a switch has them at once.
+      // Both languages load, captions and chapters, so that a switch has them at once: those
+      // over the edition in the app's language.
+      const edition = code === 'zh' ? 'CSS入门 第1课 认识CSS' : 'CSS入门 第1课 认识CSS.en';
       expect(
         tracks.map((response) => decodeURIComponent(response.url().split('/').at(-1) ?? '')).sort(),
       ).toEqual([
-        'CSS入门 第1课 认识CSS.en.chapters.vtt',
-        'CSS入门 第1课 认识CSS.en.vtt',
-        'CSS入门 第1课 认识CSS.zh.chapters.vtt',
-        'CSS入门 第1课 认识CSS.zh.vtt',
+        `${edition}.en.chapters.vtt`,
+        `${edition}.en.vtt`,
+        `${edition}.zh.chapters.vtt`,
+        `${edition}.zh.vtt`,
       ]);
       for (const response of [...ranges, ...tracks])
         expect(await response.headerValue('access-control-allow-origin')).toBe('*');
@@ -78,9 +80,17 @@ for (const { code, device, table } of [
   });
 }
 
-test('the captions follow a language switch in place, while the video plays on', async ({ page }) => {
+test('with the narration picked, the captions follow a language switch in place, while the video plays on', async ({
+  page,
+}) => {
   await openFirstLesson(page, zh);
   await expectCaptionIn(page, 'zh');
+  // Picked, the narration stays when the app's language changes: only the captions move.
+  await page.locator('.video-languages > button').evaluate((button: HTMLElement) => button.click());
+  await page
+    .getByRole('group', { name: '配音' })
+    .getByRole('menuitemradio', { name: '中文' })
+    .evaluate((item: HTMLElement) => item.click());
   const video = videos(page);
   await video.evaluate((element: HTMLVideoElement) => {
     element.dataset.loads = '0';
@@ -111,7 +121,7 @@ for (const platform of platforms) {
   test.describe(`${platform.name} controls`, () => {
     test.use({ userAgent: platform.userAgent });
 
-    test('the captions button and key C hide and show them, for the rest of the run', async ({ page }) => {
+    test('the captions menu and key C hide and show them, for the rest of the run', async ({ page }) => {
       await holdTimers(page);
       await page.locator('.lesson-card').first().tap();
       await expectPlaying(page);
@@ -120,10 +130,15 @@ for (const platform of platforms) {
       await page.clock.runFor(200);
       const bar = page.locator(platform.controls);
       await expect(bar).toHaveClass(/visible/);
-      await bar.getByRole('button', { name: '隐藏字幕', exact: true }).tap();
+      const button = bar.getByRole('button', { name: '配音和字幕', exact: true });
+      const captionsIn = (name: string) =>
+        page.getByRole('group', { name: '字幕' }).getByRole('menuitemradio', { name, exact: true });
+      await button.tap();
+      await captionsIn('关闭').tap();
       await expectNoCaption(page);
-      await expect(bar.getByRole('button', { name: '显示字幕', exact: true })).toBeVisible();
-      await bar.getByRole('button', { name: '显示字幕', exact: true }).tap();
+      await button.tap();
+      await expect(captionsIn('关闭')).toHaveAttribute('aria-checked', 'true');
+      await captionsIn('中文').tap();
       await expectCaptionIn(page, 'zh');
 
       await page.locator('.video-surface-button').focus();

@@ -304,20 +304,21 @@ test('back from a swiped-to lesson returns to the home tab and releases every vi
   await expect(page.locator('.paged-view')).toHaveCount(0);
 });
 
-test('a change of the device language renews the texts and keeps the video playing', async ({ page }) => {
+test('a change of the device language renews the texts and plays on in that language’s edition', async ({
+  page,
+}) => {
   await openLesson(page, 2);
   await expectPlaying(page, 1);
-  await videos(page)
-    .first()
-    .evaluate((v) => v.setAttribute('data-before', ''));
-  const before = (await playback(page)).time;
   await changeDeviceLanguages(page, ['en-US']);
   await expect(topBarTitle(page)).toHaveText(en.data_lesson2_appbar as string);
   await expect(page.locator('.lesson-heading')).toHaveText(en.data_course as string);
-  await expect(page.locator('video[data-before]')).toHaveCount(1);
-  const after = await playback(page);
-  expect(after.paused).toBe(false);
-  expect(after.time).toBeGreaterThanOrEqual(before);
+  // From the start of the title slide, where it was, in the English edition (the editions' own spec
+  // covers the slides after it).
+  await expect(videos(page)).toHaveCount(1);
+  await expect
+    .poll(() => videos(page).evaluate((v: HTMLVideoElement) => decodeURIComponent(v.currentSrc)))
+    .toMatch(/第2课 选择器\.en\.mp4$/);
+  await expectPlaying(page, 0.5);
 });
 
 test.describe('with the video store out of reach', () => {

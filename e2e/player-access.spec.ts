@@ -120,7 +120,7 @@ for (const platform of platforms) {
         if (!(await page.evaluate(() => document.activeElement?.closest('.video-player') !== null))) break;
       }
       expect(Object.keys(rings).sort()).toEqual(
-        ['全屏', '隐藏控制栏', '播放进度', '播放速度 1×', '暂停', '隐藏字幕', '静音'].sort(),
+        ['全屏', '隐藏控制栏', '播放进度', '播放速度 1×', '暂停', '配音和字幕', '静音'].sort(),
       );
       for (const ring of Object.values(rings)) expect(ring).toBe('solid 2px');
     });

@@ -42,8 +42,8 @@ for (const platform of platforms) {
       table: zh,
       texts: {
         mute: '静音',
-        hideCaptions: '隐藏字幕',
-        showCaptions: '显示字幕',
+        languages: '配音和字幕',
+        captionsOff: '关闭',
         pause: '暂停',
         play: '播放',
         fullScreen: '全屏',
@@ -58,8 +58,8 @@ for (const platform of platforms) {
       table: en,
       texts: {
         mute: 'Mute',
-        hideCaptions: 'Hide captions',
-        showCaptions: 'Show captions',
+        languages: 'Narration and captions',
+        captionsOff: 'Off',
         pause: 'Pause',
         play: 'Play',
         fullScreen: 'Full screen',
@@ -93,8 +93,15 @@ for (const platform of platforms) {
         await expect(shown(page)).toHaveCount(1);
         await expect(surface(page)).toHaveAccessibleName(texts.hide);
         await page.clock.runFor(2000);
-        await activateAsReader(control(texts.hideCaptions));
-        await expect(control(texts.showCaptions)).toHaveCount(1);
+        await activateAsReader(control(texts.languages));
+        const off = page.getByRole('menuitemradio', { name: texts.captionsOff, exact: true });
+        await activateAsReader(off);
+        await expect(page.locator('.video-captions:not([hidden])')).toHaveCount(0);
+        await expect(off).toHaveCount(0);
+        // Focus went into the menu with the reader's click, and back to its button as it closed.
+        await expect(control(texts.languages)).toBeFocused();
+        // The buttons below move no focus: the reader's cursor goes back to the page.
+        await page.evaluate(() => (document.activeElement as HTMLElement).blur());
         await page.clock.runFor(2000);
         await expect(shown(page)).toHaveCount(1);
         await later();

@@ -25,7 +25,7 @@ function timeLabel(page: Page) {
 
 // 200 % text keeps the width; 400 % zoom leaves a quarter of the phone's CSS pixels across,
 // each drawn four times as large.
-const allButtons = ['播放', '静音', '隐藏字幕', '播放速度 1×', '全屏'];
+const allButtons = ['播放', '静音', '配音和字幕', '播放速度 1×', '全屏'];
 
 for (const { name, viewport, deviceScaleFactor, fontSize, timeShown, buttons } of [
   {

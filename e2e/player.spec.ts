@@ -15,7 +15,7 @@ test.describe('the control set follows the platform', () => {
       userAgent: platforms[0].userAgent,
       style: '.video-controls-android',
       other: '.video-controls-ios',
-      buttons: ['暂停', '静音', '隐藏字幕', '播放速度 1×', '全屏'],
+      buttons: ['暂停', '静音', '配音和字幕', '播放速度 1×', '全屏'],
       // Lesson 1 runs 2 min 29 s.
       times: /^\d\d:\d\d \/ 02:29$/,
     },
@@ -24,7 +24,7 @@ test.describe('the control set follows the platform', () => {
       userAgent: platforms[1].userAgent,
       style: '.video-controls-ios',
       other: '.video-controls-android',
-      buttons: ['全屏', '播放速度 1×', '隐藏字幕', '静音', '暂停'],
+      buttons: ['全屏', '播放速度 1×', '配音和字幕', '静音', '暂停'],
       times: /^−\d\d:\d\d$/,
     },
   ]) {

@@ -4,6 +4,7 @@ import { assetUrl } from '../platform/ui/assets.ts';
 import { Page, ScrollList, TopBar } from '../platform/ui/chrome.tsx';
 import { State, StatefulScreen } from '../platform/ui/screen.tsx';
 import { noChapters } from '../platform/video/chapters.ts';
+import { wantedEdition, type Edition } from '../platform/video/editions.ts';
 import { PlayerController } from '../platform/video/player-controller.ts';
 import { clockParts, formatPlaybackTime } from '../platform/video/time-format.ts';
 import { NetworkVideoController } from '../platform/video/video-controller.ts';
@@ -19,7 +20,11 @@ const artwork: readonly MediaImage[] = [
 ];
 
 /** What a lesson's video loads beside it; one source, so a video started early is taken over. */
-const videoOptions = (lesson: LessonRecord) => ({ captions: lesson.captions, chapters: lesson.chapters });
+const videoOptions = (edition: Edition) => ({ captions: edition.captions, chapters: edition.chapters });
+
+/** The lesson's edition for a learner whose app speaks `appLanguage`. */
+const editionFor = (lesson: LessonRecord, appLanguage: string): Edition =>
+  wantedEdition(lesson.editions, appLanguage) ?? lesson.editions.zh;
 
 /** A lesson's video plays as soon as it can. */
 const autoPlay = true;
@@ -27,7 +32,9 @@ const autoPlay = true;
 /** Starts the lesson's video with the tap that opens it, before its screen is built. */
 export function startLessonVideo(lessonNumber: number): void {
   const lesson = data.course[lessonNumber - 1];
-  if (lesson) NetworkVideoController.startEarly(lesson.url, videoOptions(lesson), { play: autoPlay });
+  if (!lesson) return;
+  const edition = editionFor(lesson, Translations.languageInUse ?? '');
+  NetworkVideoController.startEarly(edition.url, videoOptions(edition), { play: autoPlay });
 }
 
 /** The lesson's number before its name ("Lesson 3 · ", "第 3 课 · "), if its title has one. */
@@ -64,11 +71,13 @@ class _CourseDetailState extends State<CourseDetailProps> {
   }
 
   override initState() {
-    this.videoController = new NetworkVideoController(this.lesson.url, videoOptions(this.lesson));
+    const edition = editionFor(this.lesson, Translations.of(this.context).languageCode);
+    this.videoController = new NetworkVideoController(edition.url, videoOptions(edition));
     this.playerController = new PlayerController(this.videoController, {
       aspectRatio: 1.5,
       autoPlay,
       looping: true,
+      editions: this.lesson.editions,
     });
     this.playerController.addListener(this.followPlayback);
   }
@@ -160,7 +169,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
               controller={this.playerController}
               width={context.width}
               title={title}
-              captionLanguage={t.languageCode}
+              appLanguage={t.languageCode}
               mediaSession={this.lockScreen(context)}
             />
             {this.nextLessonOffer(context)}

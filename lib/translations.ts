@@ -85,6 +85,11 @@ export class Translations {
     data.language = inUse ? (displayNames[inUse.code] ?? '') : '';
   }
 
+  /** The language of the table in use ("zh", "en"), for what starts before a screen is built; none before the first. */
+  static get languageInUse(): string | undefined {
+    return Translations.inUse?.code;
+  }
+
   static of(context: BuildContext): Translations {
     return localizationsOf(context, Translations);
   }

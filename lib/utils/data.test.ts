@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { WebVTTParser } from 'webvtt-parser';
+import { parse } from 'yaml';
 import { fillSettings } from '../../scripts/build-settings.ts';
 import { Data, data } from './data.ts';
 import zh from './i18n_zh.json';
@@ -15,7 +16,7 @@ describe('the catalogue', () => {
     expect(fresh.banner).toEqual(['bannerUrl']);
     expect(fresh.language).toBe('');
     expect(data.course.map((r) => Object.keys(r))).toEqual(
-      Array(12).fill(['content', 'url', 'captions', 'chapters']),
+      Array(12).fill(['content', 'url', 'captions', 'chapters', 'editions']),
     );
   });
 
@@ -83,6 +84,38 @@ describe('the catalogue', () => {
         );
       }
     }
+  });
+});
+
+describe('the editions of a lesson', () => {
+  it("are the Chinese one at the record's own addresses and the English one beside it, by the same rule", () => {
+    for (const record of data.course) {
+      const { zh, en } = record.editions;
+      expect(zh.url).toBe(record.url);
+      expect(zh.captions).toEqual(record.captions);
+      expect(zh.chapters).toEqual(record.chapters);
+      const stem = record.url.replace(/\.(mp4|mov)$/, '');
+      expect(en.url).toBe(`${stem}.en.mp4`);
+      expect(en.captions).toEqual({ zh: `${stem}.en.zh.vtt`, en: `${stem}.en.en.vtt` });
+      expect(en.chapters).toEqual({ zh: `${stem}.en.zh.chapters.vtt`, en: `${stem}.en.en.chapters.vtt` });
+    }
+  });
+
+  it("know where each of the lesson's slides starts, in both, from 0 and in order", () => {
+    data.course.forEach((record, i) => {
+      const source = parse(readFileSync(`lessons/${String(i + 1).padStart(2, '0')}.yaml`, 'utf8')) as {
+        slides: unknown[];
+      };
+      for (const edition of [record.editions.zh, record.editions.en]) {
+        const starts = edition.slideStarts;
+        expect(starts, edition.url).toHaveLength(source.slides.length);
+        expect(starts[0]).toBe(0);
+        for (let s = 1; s < starts.length; s++) expect(starts[s]).toBeGreaterThan(starts[s - 1] as number);
+      }
+      const video = decodeURIComponent(record.url.split('/').at(-1) as string);
+      const duration = movieDuration(readFileSync(`media/css-course/${video}`));
+      expect(record.editions.zh.slideStarts.at(-1)).toBeLessThan(duration);
+    });
   });
 });
 

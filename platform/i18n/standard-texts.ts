@@ -33,8 +33,6 @@ export class ControlTexts {
     readonly unmute: string,
     readonly enterFullScreen: string,
     readonly exitFullScreen: string,
-    readonly showCaptions: string,
-    readonly hideCaptions: string,
     readonly seek: string,
     readonly loading: string,
     /** Shown with the retry button where the video failed. */
@@ -60,6 +58,12 @@ export class ControlTexts {
     readonly timeInPart: (time: string, part: string) => string,
     /** The speed button and its menu of rates. */
     readonly playbackSpeed: string,
+    /** The menu of the narration's and the captions' languages, and its two groups. */
+    readonly narrationAndCaptions: string,
+    readonly narration: string,
+    readonly captions: string,
+    /** The captions' choice that shows none. */
+    readonly captionsOff: string,
   ) {}
 }
 
@@ -81,8 +85,6 @@ const controlTexts: Record<string, ControlTexts> = {
     '取消静音',
     '全屏',
     '退出全屏',
-    '显示字幕',
-    '隐藏字幕',
     '播放进度',
     '正在加载',
     '视频无法播放',
@@ -99,6 +101,10 @@ const controlTexts: Record<string, ControlTexts> = {
     (position, length) => `${position}，共 ${length}`,
     (time, part) => `${time}，${part}`,
     '播放速度',
+    '配音和字幕',
+    '配音',
+    '字幕',
+    '关闭',
   ),
   en: new ControlTexts(
     'en',
@@ -109,8 +115,6 @@ const controlTexts: Record<string, ControlTexts> = {
     'Unmute',
     'Full screen',
     'Exit full screen',
-    'Show captions',
-    'Hide captions',
     'Playback position',
     'Loading',
     'The video cannot be played',
@@ -127,6 +131,10 @@ const controlTexts: Record<string, ControlTexts> = {
     (position, length) => `${position} of ${length}`,
     (time, part) => `${time}, ${part}`,
     'Playback speed',
+    'Narration and captions',
+    'Narration',
+    'Captions',
+    'Off',
   ),
 };
 

@@ -3,6 +3,7 @@ import { Glyphs, Icon } from '../ui/icons.tsx';
 import { barLayout, type BarLayout } from './bar-layout.ts';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
+import { LanguageMenu } from './language-menu.tsx';
 import { SpeedMenu } from './speed-menu.tsx';
 import { formatPlaybackTime } from './time-format.ts';
 import './android-controls.css';
@@ -141,15 +142,15 @@ function AndroidControls({
             <Icon glyph={controller.isMuted ? Glyphs.volumeOff : Glyphs.volumeOn} color="#fff" />
           </button>
         )}
-        {controller.hasCaptions && (
-          <button
-            type="button"
-            class="video-control video-captions-toggle"
-            aria-label={controller.captionsShown ? texts.hideCaptions : texts.showCaptions}
-            onClick={() => controller.toggleCaptions()}
-          >
-            <Icon glyph={controller.captionsShown ? Glyphs.captions : Glyphs.captionsOff} color="#fff" />
-          </button>
+        {(controller.hasCaptions || controller.narrations.length > 0) && (
+          <LanguageMenu
+            controller={controller}
+            texts={texts}
+            visible={visible}
+            buttonClass="video-control"
+            iconColor="#fff"
+            onHold={onHold}
+          />
         )}
         <SpeedMenu
           controller={controller}

@@ -35,6 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   captionsChoice.shown = true;
+  captionsChoice.language = null;
 });
 
 function player(captions: Record<string, string> = both) {
@@ -100,7 +101,7 @@ describe('the player controller’s captions', () => {
   ])('in app language %s with %j, shows %j', (language, captions, drawn) => {
     const { video, controller, element } = player(captions);
     expect(shown(video)).toEqual([]);
-    controller.setCaptionLanguage(language);
+    controller.setAppLanguage(language);
     expect(shown(video)).toEqual(drawn);
     // Never the browser as well: one set of captions on screen.
     expect(drawnByBrowser(element)).toEqual([]);
@@ -110,11 +111,11 @@ describe('the player controller’s captions', () => {
 
   it('switches language in place: same source, no new load, playback untouched', () => {
     const { video, controller, element } = player();
-    controller.setCaptionLanguage('zh');
+    controller.setAppLanguage('zh');
     const initialize = vi.spyOn(video, 'initialize');
     const changed = vi.fn();
     controller.addListener(changed);
-    controller.setCaptionLanguage('en');
+    controller.setAppLanguage('en');
     // Both stay loaded, hidden from the browser's own drawing: the next switch has its cue at once.
     expect([...element.textTracks].map((track) => [track.language, track.mode])).toEqual([
       ['zh', 'hidden'],
@@ -127,21 +128,21 @@ describe('the player controller’s captions', () => {
     expect(HTMLMediaElement.prototype.pause).not.toHaveBeenCalled();
     expect(changed).toHaveBeenCalledTimes(1);
     // The same language again changes nothing.
-    controller.setCaptionLanguage('en-US');
+    controller.setAppLanguage('en-US');
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
   it('the toggle holds for every player of the run, and a released one no longer follows it', () => {
     const first = player();
     const second = player();
-    first.controller.setCaptionLanguage('zh');
-    second.controller.setCaptionLanguage('en');
+    first.controller.setAppLanguage('zh');
+    second.controller.setAppLanguage('en');
     first.controller.toggleCaptions();
     expect([shown(first.video), shown(second.video)]).toEqual([[], []]);
     expect(second.controller.captionsShown).toBe(false);
 
     const later = player();
-    later.controller.setCaptionLanguage('en');
+    later.controller.setAppLanguage('en');
     expect(shown(later.video)).toEqual([]);
 
     second.controller.dispose();
@@ -149,9 +150,27 @@ describe('the player controller’s captions', () => {
     expect([shown(first.video), shown(second.video), shown(later.video)]).toEqual([['zh'], [], ['en']]);
   });
 
+  it("a language picked for them holds through the app's switches, off and on, and in the next player", () => {
+    const { video, controller } = player();
+    controller.setAppLanguage('zh');
+    controller.showCaptionsIn('en');
+    expect(shown(video)).toEqual(['en']);
+    controller.setAppLanguage('en');
+    controller.setAppLanguage('zh');
+    expect(shown(video)).toEqual(['en']);
+    controller.showCaptionsIn(null);
+    expect([shown(video), controller.shownCaptionLanguage]).toEqual([[], null]);
+    // Key C brings them back in the language picked.
+    controller.toggleCaptions();
+    expect(shown(video)).toEqual(['en']);
+    const later = player();
+    later.controller.setAppLanguage('zh');
+    expect(later.controller.shownCaptionLanguage).toBe('en');
+  });
+
   it("the iPhone's own full-screen player, which the page cannot draw over, gets the shown track", () => {
     const { video, controller, element } = player();
-    controller.setCaptionLanguage('en');
+    controller.setAppLanguage('en');
     element.dispatchEvent(new Event('webkitbeginfullscreen'));
     expect(drawnByBrowser(element)).toEqual(['en']);
     element.dispatchEvent(new Event('webkitendfullscreen'));

@@ -113,7 +113,7 @@ describe('chapters of a lesson', () => {
 
   it('follow the app’s language, switching in place, and are none until their file has loaded', () => {
     const { controller, element, load } = lesson();
-    controller.setCaptionLanguage('en-GB');
+    controller.setAppLanguage('en-GB');
     element.dispatchEvent(new Event('playing'));
     expect(controller.chapters).toEqual([]);
     load('zh', ['甲', '乙', '丙']);
@@ -121,13 +121,13 @@ describe('chapters of a lesson', () => {
     expect(controller.chapters).toEqual([]);
     load('en', ['A', 'B', 'C']);
     expect(controller.chapters.map((c) => c.title)).toEqual(['A', 'B', 'C']);
-    controller.setCaptionLanguage('zh-Hans');
+    controller.setAppLanguage('zh-Hans');
     expect(controller.chapters.map((c) => c.title)).toEqual(['甲', '乙', '丙']);
   });
 
   it('tell listeners of a new part playing, not of every step of the video', () => {
     const { controller, element, load, setPosition } = lesson();
-    controller.setCaptionLanguage('zh');
+    controller.setAppLanguage('zh');
     element.dispatchEvent(new Event('playing'));
     const heard = vi.fn();
     controller.addListener(heard);
@@ -149,7 +149,7 @@ describe('chapters of a lesson', () => {
 
   it('play from the start of the chosen part', async () => {
     const { controller, element, load } = lesson();
-    controller.setCaptionLanguage('zh');
+    controller.setAppLanguage('zh');
     element.dispatchEvent(new Event('playing'));
     load('zh', ['甲', '乙', '丙']);
     Object.defineProperty(element, 'duration', { configurable: true, value: 134 });
@@ -165,7 +165,7 @@ describe('chapters of a lesson', () => {
 
   it('are awaited from the start until their file has loaded or failed', () => {
     const { controller, element, chapterTracks } = lesson();
-    controller.setCaptionLanguage('zh');
+    controller.setAppLanguage('zh');
     const heard = vi.fn();
     controller.addListener(heard);
     expect(controller.chaptersAwaited).toBe(true);
@@ -180,11 +180,11 @@ describe('chapters of a lesson', () => {
       ?.dispatchEvent(new Event('error'));
     expect(controller.chaptersAwaited).toBe(false);
     expect(heard).toHaveBeenCalledTimes(1);
-    controller.setCaptionLanguage('en');
+    controller.setAppLanguage('en');
     expect(controller.chaptersAwaited).toBe(false);
 
     const loaded = lesson();
-    loaded.controller.setCaptionLanguage('zh');
+    loaded.controller.setAppLanguage('zh');
     loaded.element.dispatchEvent(new Event('playing'));
     loaded.load('zh', ['甲', '乙', '丙']);
     expect(loaded.controller.chaptersAwaited).toBe(false);
@@ -192,7 +192,7 @@ describe('chapters of a lesson', () => {
 
   it('a lesson without chapter files has none and adds no track', () => {
     const { controller, element, chapterTracks } = lesson({});
-    controller.setCaptionLanguage('zh');
+    controller.setAppLanguage('zh');
     element.dispatchEvent(new Event('playing'));
     expect(chapterTracks()).toHaveLength(0);
     expect(controller.chapters).toEqual([]);
@@ -209,7 +209,7 @@ it('a chapter’s title never shows as a caption of the same language', () => {
     chapters: { zh: files.zh },
   });
   const controller = new PlayerController(video, { autoPlay: true });
-  controller.setCaptionLanguage('zh');
+  controller.setAppLanguage('zh');
   const box = document.createElement('div');
   video.attach(box);
   const element = box.querySelector('video') as HTMLVideoElement;

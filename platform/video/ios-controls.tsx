@@ -1,6 +1,7 @@
 import { Glyphs, Icon } from '../ui/icons.tsx';
 import type { ControlSet, ControlsProps } from './controls.ts';
 import { SeekBar } from './seek-bar.tsx';
+import { LanguageMenu } from './language-menu.tsx';
 import { SpeedMenu } from './speed-menu.tsx';
 import { formatPlaybackTime } from './time-format.ts';
 import './ios-controls.css';
@@ -43,15 +44,15 @@ function IosControls({ controller, value, texts, visible, paused, lang, onTouch,
           buttonClass="video-ios-pill video-ios-button"
           onHold={onHold}
         />
-        {controller.hasCaptions && (
-          <button
-            type="button"
-            class="video-ios-pill video-ios-button video-captions-toggle"
-            aria-label={controller.captionsShown ? texts.hideCaptions : texts.showCaptions}
-            onClick={() => controller.toggleCaptions()}
-          >
-            <Icon glyph={controller.captionsShown ? Glyphs.captions : Glyphs.captionsOff} size={20} />
-          </button>
+        {(controller.hasCaptions || controller.narrations.length > 0) && (
+          <LanguageMenu
+            controller={controller}
+            texts={texts}
+            visible={visible}
+            buttonClass="video-ios-pill video-ios-button"
+            iconSize={20}
+            onHold={onHold}
+          />
         )}
         {allowMuting && (
           <button

@@ -44,3 +44,13 @@ export function fitMenuInPicture(menu: HTMLElement): void {
   const shift = left > 0 ? left : right < 0 ? Math.max(right, left) : 0;
   if (shift !== 0) menu.style.setProperty('translate', `${shift}px 0`);
 }
+
+/** Fits `menu` now, and again whenever its picture changes size (turned, zoomed); returns what stops that. */
+export function keepMenuInPicture(menu: HTMLElement): () => void {
+  const picture = menu.closest('.video-frame');
+  if (!picture) return () => {};
+  const resizes = new ResizeObserver(() => fitMenuInPicture(menu));
+  resizes.observe(picture);
+  fitMenuInPicture(menu);
+  return () => resizes.disconnect();
+}

@@ -1,6 +1,9 @@
 import { onForegroundChange } from '../host/app-lifecycle.ts';
 import { captionsChoice } from './captions-choice.ts';
 import { chapterAt, noChapters, type Chapter } from './chapters.ts';
+import { EditionSwitch, type Editions } from './editions.ts';
+import { primaryLanguage } from './language-tag.ts';
+import { narrationChoice } from './narration-choice.ts';
 import { playbackSpeed, type PlaybackRate } from './playback-speed.ts';
 import type { NetworkVideoController } from './video-controller.ts';
 
@@ -16,9 +19,14 @@ export interface PlayerOptions {
   allowMuting?: boolean;
   showControls?: boolean;
   showControlsOnInitialize?: boolean;
+  /**
+   * The video's editions by the language of their narration, the one given to the player
+   * among them: the player plays the learner's and offers the others.
+   */
+  editions?: Editions;
 }
 
-export type ResolvedPlayerOptions = Required<Omit<PlayerOptions, 'aspectRatio' | 'startAt'>> &
+export type ResolvedPlayerOptions = Required<Omit<PlayerOptions, 'aspectRatio' | 'startAt' | 'editions'>> &
   Pick<PlayerOptions, 'aspectRatio' | 'startAt'>;
 
 const defaults: ResolvedPlayerOptions = {
@@ -42,13 +50,10 @@ const loopMargin = 1.5;
 const isLoop = (last: number, now: number, duration: number) =>
   duration > 2 * loopMargin && last >= duration - loopMargin && now < loopMargin;
 
-/** "zh" of "zh-Hans-CN": caption files are named by language alone. */
-const primaryLanguage = (tag: string) => (tag.split('-')[0] ?? '').toLowerCase();
-
 /**
  * Carries the player's settings and drives the video controller below it:
- * start-up, play and pause, muting, captions, chapters, speed, full screen and pausing in the
- * background.
+ * start-up, play and pause, muting, captions, chapters, speed, the narration, full screen and
+ * pausing in the background.
  */
 export class PlayerController {
   readonly videoController: NetworkVideoController;
@@ -59,9 +64,11 @@ export class PlayerController {
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private readonly stopWatchingForeground: () => void;
-  /** The language the captions should be in, once the view has said it. */
-  private captionLanguage: string | null = null;
+  /** The app's language, which captions, chapters and narration follow, once the view has said it. */
+  private appLanguage: string | null = null;
   private readonly stopWatchingCaptionsChoice: () => void;
+  private readonly editions: EditionSwitch | null;
+  private readonly stopWatchingNarration: () => void;
   private readonly stopWatchingSpeed: () => void;
   /** What listeners last heard of the chapters: the list shown and the one playing. */
   private shownChapters: readonly Chapter[] = noChapters;
@@ -71,9 +78,11 @@ export class PlayerController {
   private lastPosition = Number.NaN;
   private reachedEnd = false;
 
-  constructor(videoController: NetworkVideoController, options: PlayerOptions = {}) {
+  constructor(videoController: NetworkVideoController, { editions, ...options }: PlayerOptions = {}) {
     this.videoController = videoController;
     this.options = { ...defaults, ...options };
+    this.editions = editions ? new EditionSwitch(videoController, editions) : null;
+    this.stopWatchingNarration = narrationChoice.subscribe(this.followNarration);
     this._isFullScreen = this.options.fullScreenByDefault;
     this.stopWatchingForeground = onForegroundChange(this.onForegroundChange);
     this.stopWatchingCaptionsChoice = captionsChoice.subscribe(this.applyCaptions);
@@ -168,24 +177,67 @@ export class PlayerController {
     if (this.hasCaptions) captionsChoice.shown = !captionsChoice.shown;
   }
 
+  /** The languages the captions can be shown in. */
+  get captionLanguages(): readonly string[] {
+    return this.videoController.captionLanguages;
+  }
+
+  /** The language of the captions shown, or null when they are off. */
+  get shownCaptionLanguage(): string | null {
+    if (!this.captionsShown) return null;
+    const languages = this.captionLanguages;
+    const wanted = captionsChoice.language ?? this.appLanguage;
+    return languages.find((code) => primaryLanguage(code) === wanted) ?? languages[0] ?? null;
+  }
+
+  /** Shows the captions in `language`, whatever the app's, or none for null; for every later player of the run too. */
+  showCaptionsIn(language: string | null): void {
+    if (this.hasCaptions) captionsChoice.pick(language === null ? null : primaryLanguage(language));
+  }
+
   /**
-   * The captions follow the app's language (a language tag) and switch in place, while the
-   * video plays on; a lesson without captions in it shows its first ones.
+   * The app's language (a language tag): the captions follow it unless a language was
+   * picked for them, and switch in place while the video plays on (a lesson without captions
+   * in it shows its first ones); the chapters' titles follow it, and so does the narration,
+   * unless one was picked.
    */
-  setCaptionLanguage(tag: string): void {
+  setAppLanguage(tag: string): void {
     const language = primaryLanguage(tag);
-    if (language === this.captionLanguage) return;
-    this.captionLanguage = language;
+    if (language === this.appLanguage) return;
+    this.appLanguage = language;
+    this.followNarration();
     this.applyCaptions();
     this.followPlayback();
   }
 
   private applyCaptions = () => {
-    if (this.disposed || this.captionLanguage === null) return;
-    const languages = this.videoController.captionLanguages;
-    const inLanguage = languages.find((code) => primaryLanguage(code) === this.captionLanguage);
-    this.videoController.showCaptions(captionsChoice.shown ? (inLanguage ?? languages[0] ?? null) : null);
+    if (this.disposed || this.appLanguage === null) return;
+    this.videoController.showCaptions(this.shownCaptionLanguage);
     this.notify();
+  };
+
+  /** The languages of the video's narrations, where it has more than one edition; else none. */
+  get narrations(): readonly string[] {
+    const languages = this.editions?.languages ?? [];
+    return languages.length > 1 ? languages : [];
+  }
+
+  /** The language of the narration playing, where the video has editions. */
+  get narration(): string | null {
+    return this.editions?.language ?? null;
+  }
+
+  /** Plays the edition narrated in `language`, here and in every later player of the run. */
+  setNarration(language: string): void {
+    narrationChoice.language = primaryLanguage(language);
+  }
+
+  /** On to the edition wanted now, at the start of the same slide; the captions then come from its files. */
+  private followNarration = () => {
+    if (this.disposed || this.appLanguage === null || !this.editions) return;
+    if (!this.editions.moveTo(narrationChoice.language ?? this.appLanguage)) return;
+    this.applyCaptions();
+    this.followPlayback();
   };
 
   get playbackRate(): PlaybackRate {
@@ -206,13 +258,13 @@ export class PlayerController {
     if (!this.disposed) this.videoController.setPlaybackRate(playbackSpeed.rate);
   };
 
-  /** The language of the chapters shown: the one the captions follow, else the first given. */
+  /** The language of the chapters shown: the app's, else the first given. */
   private get chapterLanguage(): string | undefined {
     const languages = this.videoController.chapterLanguages;
-    return languages.find((code) => primaryLanguage(code) === this.captionLanguage) ?? languages[0];
+    return languages.find((code) => primaryLanguage(code) === this.appLanguage) ?? languages[0];
   }
 
-  /** The video's parts in the language the captions follow (else the first given); none until loaded. */
+  /** The video's parts in the app's language (else the first given); none until loaded. */
   get chapters(): readonly Chapter[] {
     const language = this.chapterLanguage;
     return language === undefined ? noChapters : this.videoController.chapters(language);
@@ -293,6 +345,7 @@ export class PlayerController {
     this.disposed = true;
     this.stopWatchingForeground();
     this.stopWatchingCaptionsChoice();
+    this.stopWatchingNarration();
     this.stopWatchingSpeed();
     this.videoController.removeListener(this.followPlayback);
     this._isFullScreen = false;

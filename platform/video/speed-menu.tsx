@@ -1,6 +1,6 @@
 import { Component, createRef } from 'preact';
 import type { ControlTexts } from '../i18n/standard-texts.ts';
-import { fitMenuInPicture } from './menu-fit.ts';
+import { keepMenuInPicture } from './menu-fit.ts';
 import type { PlayerController } from './player-controller.ts';
 import { formatRate, playbackRates, type PlaybackRate } from './playback-speed.ts';
 import './speed-menu.css';
@@ -37,8 +37,8 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
   private focusOnOpen = false;
   /** The click to come follows a finger's or a mouse's press, not a key's or a reader's. */
   private pressed = false;
-  /** While open: the picture changing size (turned, zoomed) lays the menu out again. */
-  private resizes: ResizeObserver | null = null;
+  /** While open: stops laying the menu out again as the picture changes size. */
+  private stopFitting: (() => void) | null = null;
 
   override componentDidUpdate(_: SpeedMenuProps, previousState: SpeedMenuState) {
     if (this.state.open && !this.props.visible) this.close(false);
@@ -63,19 +63,13 @@ export class SpeedMenu extends Component<SpeedMenuProps, SpeedMenuState> {
     if (this.state.open) this.props.onHold(false);
   }
 
-  /** Fits the menu now and whenever the picture changes size while it is open. */
   private watchPicture() {
-    const menu = this.menu.current;
-    const picture = menu?.closest('.video-frame');
-    if (!menu || !picture) return;
-    this.resizes = new ResizeObserver(() => fitMenuInPicture(menu));
-    this.resizes.observe(picture);
-    fitMenuInPicture(menu);
+    if (this.menu.current) this.stopFitting = keepMenuInPicture(this.menu.current);
   }
 
   private stopWatchingPicture() {
-    this.resizes?.disconnect();
-    this.resizes = null;
+    this.stopFitting?.();
+    this.stopFitting = null;
   }
 
   private itemButtons(): HTMLButtonElement[] {

@@ -82,7 +82,7 @@ export const knownOwnNames: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** A language's name in that language, as a caption menu lists it ("中文", "English"). */
-function ownName(language: string): string {
+export function ownName(language: string): string {
   const known = knownOwnNames.get(language);
   if (known !== undefined) return known;
   try {
@@ -118,11 +118,12 @@ function loadingVideo(dataSource: string, crossOrigin: string | null): HTMLVideo
  * through `attach`; everything else asks the controller.
  */
 export class NetworkVideoController {
-  readonly dataSource: string;
-  /** Caption files by language code ("zh", "en"). */
-  readonly captions: Readonly<Record<string, string>>;
-  /** Chapters files by language code. */
-  readonly chapterFiles: Readonly<Record<string, string>>;
+  /** What plays: the address, and its caption and chapters files by language code; another edition replaces it. */
+  private source: {
+    readonly dataSource: string;
+    readonly captions: Readonly<Record<string, string>>;
+    readonly chapters: Readonly<Record<string, string>>;
+  };
   private _value: VideoValue = initialValue;
   private readonly listeners = new Set<() => void>();
   private element: HTMLVideoElement | null = null;
@@ -143,15 +144,31 @@ export class NetworkVideoController {
   private container: HTMLElement | null = null;
   /** The iPhone's own full-screen player is up: it draws the captions, the page cannot. */
   private nativeFullScreen = false;
+  /** Where a file put in place of another is to start, told as the position until it is there. */
+  private pendingStart: number | null = null;
+  /** That file is to play once loaded: not if a pause came meanwhile. */
+  private playWhenChanged = false;
 
   constructor(
     dataSource: string,
     { captions = {}, chapters = {}, stallLimitMs = defaultStallLimitMs }: NetworkVideoOptions = {},
   ) {
-    this.dataSource = dataSource;
-    this.captions = captions;
-    this.chapterFiles = chapters;
+    this.source = { dataSource, captions, chapters };
     this.stallLimitMs = stallLimitMs;
+  }
+
+  get dataSource(): string {
+    return this.source.dataSource;
+  }
+
+  /** Caption files by language code ("zh", "en"). */
+  get captions(): Readonly<Record<string, string>> {
+    return this.source.captions;
+  }
+
+  /** Chapters files by language code. */
+  get chapterFiles(): Readonly<Record<string, string>> {
+    return this.source.chapters;
   }
 
   /** The languages that have captions, in the order given. */
@@ -279,6 +296,7 @@ export class NetworkVideoController {
   }
 
   pause(): void {
+    this.playWhenChanged = false;
     const video = this.element;
     if (!video) return;
     this.stopWatching();
@@ -324,9 +342,12 @@ export class NetworkVideoController {
     this.applyCaptions();
   }
 
-  /** Hidden tracks, so they load and give their cues; a file that fails leaves its language without chapters. */
+  /**
+   * Hidden tracks, so they load and give their cues; a file that fails leaves its language
+   * without chapters. Those of a file played before stay until these have come.
+   */
   private addChapterTracks(video: HTMLVideoElement) {
-    if (this.element !== video) return;
+    if (this.element !== video || video.querySelector('track[kind="chapters"]')) return;
     for (const [language, address] of Object.entries(this.chapterFiles)) {
       // A video loaded again after an error tries a file that failed once more.
       this.failedChapters.delete(language);
@@ -334,24 +355,19 @@ export class NetworkVideoController {
       element.kind = 'chapters';
       element.srclang = language;
       element.src = address;
-      element.addEventListener(
-        'load',
-        () => {
-          if (this.element !== video) return;
-          this.loadedChapters.set(language, chaptersOf(element.track.cues));
-          this.update({});
-        },
-        { once: true },
-      );
-      element.addEventListener(
-        'error',
-        () => {
-          if (this.element !== video) return;
+      const settle = (event: Event) => {
+        element.removeEventListener('load', settle);
+        element.removeEventListener('error', settle);
+        if (this.element !== video) return;
+        if (event.type === 'load') this.loadedChapters.set(language, chaptersOf(element.track.cues));
+        else {
+          this.loadedChapters.delete(language);
           this.failedChapters.add(language);
-          this.update({});
-        },
-        { once: true },
-      );
+        }
+        this.update({});
+      };
+      element.addEventListener('load', settle);
+      element.addEventListener('error', settle);
       video.appendChild(element);
       element.track.mode = 'hidden';
     }
@@ -417,6 +433,49 @@ export class NetworkVideoController {
     await this.play();
   }
 
+  /**
+   * Plays another file in this one's place (another edition of the video) from `startAt`,
+   * and on if `play`: volume, speed, looping and the captions' language stay. The time
+   * shown moves there at once, and the chapters stay those of the file before until the
+   * new one's have loaded, which they do at once, so what the player shows does not jump back
+   * to the start while the new file loads.
+   */
+  async changeSource(
+    dataSource: string,
+    { captions = {}, chapters = {} }: NetworkVideoOptions,
+    { startAt, play }: { startAt: number; play: boolean },
+  ): Promise<void> {
+    if (this.disposed) return;
+    // A change still loading hands on its wish to play.
+    const playWhenLoaded = play || (this.pendingStart !== null && this.playWhenChanged);
+    this.stopWatching();
+    this.releaseElement();
+    this.initializing = null;
+    this.source = { dataSource, captions, chapters };
+    const { volume, isLooping, playbackRate, duration } = this._value;
+    this.update({
+      ...initialValue,
+      initialized: true,
+      duration,
+      position: startAt,
+      volume,
+      isLooping,
+      playbackRate,
+    });
+    this.pendingStart = startAt;
+    this.playWhenChanged = playWhenLoaded;
+    const loading = this.initialize();
+    const video = this.element;
+    if (!video) return;
+    // Before its metadata, the time set is where the file will start.
+    video.currentTime = startAt;
+    this.addChapterTracks(video);
+    await loading;
+    if (this.element !== video || this._value.hasError) return;
+    if (Math.abs(video.currentTime - startAt) > 0.5) this.seekTo(startAt);
+    if (this.playWhenChanged) await this.play();
+  }
+
   /** Stops playback and every network request for this video. Safe at any moment, and twice. */
   dispose(): void {
     if (this.disposed) return;
@@ -436,6 +495,8 @@ export class NetworkVideoController {
   }
 
   private onMediaEvent = (event: Event) => {
+    if (event.type === 'seeked' || event.type === 'playing' || event.type === 'error')
+      this.pendingStart = null;
     if (event.type === 'error') {
       this.stopWatching();
       this.update({ hasError: true, isBuffering: false, isPlaying: false });
@@ -505,10 +566,12 @@ export class NetworkVideoController {
       buffered.push({ start: video.buffered.start(i), end: video.buffered.end(i) });
     }
     const initialized = this._value.initialized || video.readyState >= HTMLMediaElement.HAVE_METADATA;
+    if (this.pendingStart !== null && Math.abs(video.currentTime - this.pendingStart) < 0.5)
+      this.pendingStart = null;
     this.update({
       initialized,
-      duration: Number.isFinite(video.duration) ? video.duration : 0,
-      position: video.currentTime,
+      duration: Number.isFinite(video.duration) ? video.duration : this._value.duration,
+      position: this.pendingStart ?? video.currentTime,
       buffered,
       isPlaying: !video.paused && !video.ended,
       isBuffering: settled

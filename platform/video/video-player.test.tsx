@@ -24,17 +24,7 @@ beforeEach(() => {
 
 const texts = new ControlTexts(
   'en',
-  ...([
-    'Back',
-    'Play',
-    'Pause',
-    'Mute',
-    'Unmute',
-    'Full screen',
-    'Exit',
-    'Show captions',
-    'Hide captions',
-  ] as const),
+  ...(['Back', 'Play', 'Pause', 'Mute', 'Unmute', 'Full screen', 'Exit'] as const),
   ...(['Seek', 'Loading'] as const),
   ...(['Error', 'Retry', 'Show controls', 'Hide controls', 'Play, hide controls'] as const),
   ...(['Video', 'Navigation', 'playing', 'paused'] as const),
@@ -43,6 +33,7 @@ const texts = new ControlTexts(
   (position: string, length: string) => `${position} of ${length}`,
   (time: string, part: string) => `${time}, ${part}`,
   'Speed',
+  ...(['Narration and captions', 'Narration', 'Captions', 'Off'] as const),
 );
 const localizations = { resources: new Map([[ControlTexts, texts]]) } as unknown as Localizations;
 const rendered = () => new Promise((r) => setTimeout(r, 0));
@@ -93,32 +84,31 @@ it('before its controls are built, the player redraws only what a starting video
   controller.dispose();
 });
 
+const zhOnly = { zh: 'http://127.0.0.1:1/a.zh.vtt' };
+const twoEditions = {
+  zh: { url: 'http://127.0.0.1:1/a.mp4', captions: zhOnly, chapters: {}, slideStarts: [0] },
+  en: { url: 'http://127.0.0.1:1/a.en.mp4', captions: {}, chapters: {}, slideStarts: [0] },
+};
+
 it.each([
-  [
-    'android',
-    { zh: 'http://127.0.0.1:1/a.zh.vtt' },
-    ['Pause', 'Mute', 'Hide captions', 'Speed 1×', 'Full screen'],
-  ],
-  ['android', {}, ['Pause', 'Mute', 'Speed 1×', 'Full screen']],
-  [
-    'ios',
-    { zh: 'http://127.0.0.1:1/a.zh.vtt' },
-    ['Full screen', 'Speed 1×', 'Hide captions', 'Mute', 'Pause'],
-  ],
-  ['ios', {}, ['Full screen', 'Speed 1×', 'Mute', 'Pause']],
+  ['android', zhOnly, undefined, ['Pause', 'Mute', 'Captions', 'Speed 1×', 'Full screen']],
+  ['android', {}, undefined, ['Pause', 'Mute', 'Speed 1×', 'Full screen']],
+  ['android', zhOnly, twoEditions, ['Pause', 'Mute', 'Narration and captions', 'Speed 1×', 'Full screen']],
+  ['ios', zhOnly, undefined, ['Full screen', 'Speed 1×', 'Captions', 'Mute', 'Pause']],
+  ['ios', {}, undefined, ['Full screen', 'Speed 1×', 'Mute', 'Pause']],
+  // A second narration is worth the menu where there are no captions to choose.
+  ['ios', {}, twoEditions, ['Full screen', 'Speed 1×', 'Narration and captions', 'Mute', 'Pause']],
 ] as const)(
-  'the %s controls offer captions only for a video that has them: %j',
-  async (style, captions, names) => {
+  'the %s controls offer captions only for a video that has them, and the narration where it has two: %j %j',
+  async (style, captions, editions, names) => {
     overrideControlStyle(style);
     const controller = new PlayerController(
       new NetworkVideoController('http://127.0.0.1:1/a.mp4', { captions }),
-      {
-        autoPlay: true,
-      },
+      { autoPlay: true, editions },
     );
     const view = render(
       <Provide patch={{ localizations }}>
-        <VideoPlayer controller={controller} width={300} captionLanguage="zh" />
+        <VideoPlayer controller={controller} width={300} appLanguage="zh" />
       </Provide>,
     );
     const video = view.container.querySelector('video') as HTMLVideoElement;

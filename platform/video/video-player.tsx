@@ -38,8 +38,11 @@ interface VideoPlayerProps {
   width: number;
   /** The video's name, for the lock screen; the page's heading names it for readers. */
   title?: string;
-  /** The app's language (a language tag), which the captions follow; by default the control texts'. */
-  captionLanguage?: string | undefined;
+  /**
+   * The app's language (a language tag), which the captions and the narration follow unless
+   * the learner picked theirs; by default the control texts'.
+   */
+  appLanguage?: string | undefined;
   mediaSession?: MediaSessionInfo;
 }
 
@@ -135,7 +138,7 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   override componentDidMount() {
     const video = this.controller.videoController;
     // Before listening: the first choice of captions needs no redraw of its own while the video starts.
-    this.followCaptionLanguage();
+    this.followAppLanguage();
     video.addListener(this.onVideoChange);
     this.controller.addListener(this.onPlayerChange);
     if (this.surface.current) video.attach(this.surface.current);
@@ -151,15 +154,15 @@ export class VideoPlayer extends Component<VideoPlayerProps, VideoPlayerState> {
   override componentDidUpdate(_props: VideoPlayerProps, _state: VideoPlayerState, focusWasInside: boolean) {
     // A new title (another language) or new neighbours for the lock screen.
     this.updateMediaSession();
-    this.followCaptionLanguage();
+    this.followAppLanguage();
     // An error takes the controls away, a retry the error: focus goes on to what replaced them.
     if (focusWasInside && !this.box.current?.contains(document.activeElement)) {
       (this.retryButton.current ?? this.surfaceButton.current)?.focus({ preventScroll: true });
     }
   }
 
-  private followCaptionLanguage() {
-    this.controller.setCaptionLanguage(this.props.captionLanguage ?? this.texts.lang);
+  private followAppLanguage() {
+    this.controller.setAppLanguage(this.props.appLanguage ?? this.texts.lang);
   }
 
   override componentWillUnmount() {
