@@ -1,5 +1,7 @@
-// Builds lesson videos and their captions from the lesson sources, skipping lessons whose
-// stamp says they are already built from the same content and builder.
+// Builds lesson videos and their captions from the lesson sources, in two editions: the
+// Chinese one, spoken in Mandarin, and the English one, spoken in English, each with captions
+// in both languages. An edition whose stamp says it is already built from the same content
+// and builder is skipped.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,7 @@ import type { SlideCamera } from './slide-camera.ts';
 import type { CaptionRuler } from './caption-ruler.ts';
 import { captionCues, fittedPieces } from './captions.ts';
 import { encodeNarration, type SoundLevel } from './loudness.ts';
+import type { SaidSentence } from './said-file.ts';
 import type { Speech, SpeechEngine } from './speech.ts';
 import { buildStamp } from './stamp.ts';
 import { planTimeline, type Timeline } from './timeline.ts';
@@ -35,22 +38,41 @@ export function readLessonFile(path: string, outline: OutlineTable): LessonFile 
   return { path, lesson: parseLesson(path, readFileSync(path, 'utf8'), outline) };
 }
 
+export type Language = 'zh' | 'en';
+
+/** An edition of a lesson, named by the language it is spoken in. */
+export type Edition = Language;
+export const editions: readonly Edition[] = ['zh', 'en'];
+const editionNames: Readonly<Record<Edition, string>> = { zh: 'Chinese', en: 'English' };
+
+export interface EditionOutputs {
+  readonly video: string;
+  /** Captions by language. */
+  readonly zh: string;
+  readonly en: string;
+  readonly chapters: Readonly<Record<Language, string>>;
+}
+
 /**
- * The video, caption and chapter files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`,
- * `name.zh.chapters.vtt`, `name.en.chapters.vtt`.
+ * The video, caption and chapter files of one edition of a lesson. The Chinese edition is
+ * the source's `video` (`name.mp4` or `name.mov`), the English one `name.en.mp4`; beside each,
+ * under its name, its captions (`.zh.vtt`, `.en.vtt`) and chapters (`.zh.chapters.vtt`,
+ * `.en.chapters.vtt`).
  */
-export function lessonOutputs(mediaDir: string, lesson: Lesson) {
-  const base = join(mediaDir, lesson.video.replace(/\.(mp4|mov)$/, ''));
+export function lessonOutputs(mediaDir: string, lesson: Lesson, edition: Edition = 'zh'): EditionOutputs {
+  const name = lesson.video.replace(/\.(mp4|mov)$/, '');
+  const base = join(mediaDir, edition === 'zh' ? name : `${name}.en`);
   return {
-    video: join(mediaDir, lesson.video),
+    video: edition === 'zh' ? join(mediaDir, lesson.video) : `${base}.mp4`,
     zh: `${base}.zh.vtt`,
     en: `${base}.en.vtt`,
     chapters: { zh: `${base}.zh.chapters.vtt`, en: `${base}.en.chapters.vtt` },
   };
 }
 
-export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
-  const outputs = lessonOutputs(mediaDir, file.lesson);
+/** Whether an edition is built from the lesson as it is now, by this builder. */
+export function isUpToDate(mediaDir: string, file: LessonFile, edition: Edition): boolean {
+  const outputs = lessonOutputs(mediaDir, file.lesson, edition);
   const files = [outputs.video, outputs.en, outputs.zh, outputs.chapters.zh, outputs.chapters.en];
   if (!files.every((path) => existsSync(path))) return false;
   return readStamp(readFileSync(outputs.zh, 'utf8')) === buildStamp(file.lesson);
@@ -58,24 +80,25 @@ export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
 
 export interface BuildSettings {
   readonly mediaDir: string;
-  /** Allowed video length in seconds; outside it the lesson is not written. */
-  readonly lengthRange: readonly [number, number];
+  /** Allowed video length in seconds, by edition; outside it the edition is not written. */
+  readonly lengthRange: Readonly<Record<Edition, readonly [number, number]>>;
   /** The app's string tables, which title the chapters. */
   readonly titles: Readonly<Record<Language, OutlineTable>>;
 }
 
-export type Language = 'zh' | 'en';
-
 export interface BuiltLesson {
+  readonly edition: Edition;
   readonly slides: number;
   readonly seconds: number;
   readonly bytes: number;
   readonly timeline: Timeline;
   /** The sound's level, measured on the encoded sound. */
   readonly level: SoundLevel;
+  /** Each sentence as written and as the voice was given it, by slide. */
+  readonly said: readonly (readonly SaidSentence[])[];
 }
 
-/** The lesson's narration, sentence by sentence: its audio files and their speech. */
+/** An edition's narration, sentence by sentence: its audio files and their speech. */
 export interface SpokenLesson {
   readonly wavs: readonly string[];
   /** By slide, then sentence. */
@@ -83,11 +106,12 @@ export interface SpokenLesson {
   readonly timeline: Timeline;
 }
 
-/** Speaks every sentence into `workDir` and lays out the timeline; no picture is taken. */
+/** Speaks every sentence of an edition into `workDir` and lays out the timeline; no picture is taken. */
 export async function speakLesson(
   lesson: Lesson,
   voice: SpeechEngine,
   workDir: string,
+  edition: Edition,
 ): Promise<SpokenLesson> {
   const speechDir = (slide: number, sentence: number) => join(workDir, `speech-${slide}-${sentence}`);
   const speech = await Promise.all(
@@ -96,7 +120,7 @@ export async function speakLesson(
         slide.narration.map(async (sentence, sentenceIndex) => {
           const dir = speechDir(slideIndex, sentenceIndex);
           await mkdir(dir);
-          return voice.speak(sentence.zh, 'zh', join(dir, 'sentence.wav'), dir);
+          return voice.speak(sentence[edition], edition, join(dir, 'sentence.wav'), dir);
         }),
       ),
     ),
@@ -111,11 +135,11 @@ export async function speakLesson(
   return { wavs, speech, timeline };
 }
 
-/** The lesson's spoken length in seconds, as the build will time it; nothing is written. */
-export async function spokenLength(lesson: Lesson, voice: SpeechEngine): Promise<number> {
-  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-check-`));
+/** An edition's spoken length in seconds, as the build will time it; nothing is written. */
+export async function spokenLength(lesson: Lesson, voice: SpeechEngine, edition: Edition): Promise<number> {
+  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-${edition}-check-`));
   try {
-    return (await speakLesson(lesson, voice, workDir)).timeline.duration;
+    return (await speakLesson(lesson, voice, workDir, edition)).timeline.duration;
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
@@ -135,6 +159,7 @@ async function photograph(
   lesson: Lesson,
   timeline: Timeline,
   workDir: string,
+  edition: Edition,
 ): Promise<SlidePictures[]> {
   return Promise.all(
     lesson.slides.map(async (slide, index): Promise<SlidePictures> => {
@@ -142,10 +167,10 @@ async function photograph(
       if (slide.kind === 'example' && slide.motion) {
         const dir = join(workDir, `film-${index}`);
         await mkdir(dir);
-        return { frames: await camera.film(lesson, slide, end - start, fps, dir) };
+        return { frames: await camera.film(lesson, slide, end - start, fps, dir, edition) };
       }
       const still = join(workDir, `slide-${index}.png`);
-      await camera.still(lesson, slide, still);
+      await camera.still(lesson, slide, still, edition);
       return { still };
     }),
   );
@@ -165,20 +190,29 @@ export interface BuildTools {
   readonly voice: SpeechEngine;
 }
 
-/** Builds one lesson into the media folder; the Chinese captions, with the stamp, come last. */
+/**
+ * Builds one edition of a lesson into the media folder; its Chinese captions, with the stamp,
+ * come last.
+ */
 export async function buildLesson(
   tools: BuildTools,
   file: LessonFile,
   settings: BuildSettings,
+  edition: Edition,
 ): Promise<BuiltLesson> {
   const { lesson } = file;
-  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-`));
+  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-${edition}-`));
   try {
-    const spoken = await speakLesson(lesson, tools.voice, workDir);
+    const spoken = await speakLesson(lesson, tools.voice, workDir, edition);
     const { timeline } = spoken;
-    const problem = lengthProblem(timeline.duration, settings.lengthRange);
-    if (problem) throw new LessonSourceError(basename(file.path), '', problem);
-    const pictures = await photograph(tools.camera, lesson, timeline, workDir);
+    const problem = lengthProblem(timeline.duration, settings.lengthRange[edition]);
+    if (problem)
+      throw new LessonSourceError(
+        basename(file.path),
+        '',
+        `the ${editionNames[edition]} edition: ${problem}`,
+      );
+    const pictures = await photograph(tools.camera, lesson, timeline, workDir, edition);
     const narration = join(workDir, 'narration.wav');
     await writeNarration(timeline, spoken.wavs, narration);
     const sound = join(workDir, 'narration.m4a');
@@ -194,7 +228,7 @@ export async function buildLesson(
     );
     const captions = { zh: join(workDir, 'zh.vtt'), en: join(workDir, 'en.vtt') };
     const cues = async (language: Language) =>
-      captionCues(timeline, await fittedPieces(tools.ruler, timeline, sentences, language));
+      captionCues(timeline, await fittedPieces(tools.ruler, timeline, sentences, language, edition));
     await writeFile(captions.en, formatWebVtt(await cues('en')));
     await writeFile(captions.zh, formatWebVtt(await cues('zh'), buildStamp(file.lesson)));
     const chapters = { zh: join(workDir, 'zh.chapters.vtt'), en: join(workDir, 'en.chapters.vtt') };
@@ -204,7 +238,7 @@ export async function buildLesson(
         formatChapters(chapterCues(lesson, timeline, settings.titles[language])),
       );
 
-    const outputs = lessonOutputs(settings.mediaDir, lesson);
+    const outputs = lessonOutputs(settings.mediaDir, lesson, edition);
     await mkdir(settings.mediaDir, { recursive: true });
     await place(video, outputs.video);
     await place(chapters.zh, outputs.chapters.zh);
@@ -212,14 +246,28 @@ export async function buildLesson(
     await place(captions.en, outputs.en);
     await place(captions.zh, outputs.zh);
     const { size } = await stat(outputs.video);
-    return { slides: lesson.slides.length, seconds: timeline.duration, bytes: size, timeline, level };
+    const said = lesson.slides.map((slide, slideIndex) =>
+      slide.narration.map((sentence, index) => ({
+        written: sentence[edition],
+        said: spoken.speech[slideIndex][index].parts.map((part) => part.said).join(' '),
+      })),
+    );
+    return {
+      edition,
+      slides: lesson.slides.length,
+      seconds: timeline.duration,
+      bytes: size,
+      timeline,
+      level,
+      said,
+    };
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
 }
 
-/** The lesson's progress line. */
+/** The edition's progress line. */
 export function describeBuild(lesson: number, built: BuiltLesson): string {
   const { loudness, truePeak } = built.level;
-  return `lesson ${lesson}: ${built.slides} slides, ${built.seconds.toFixed(1)} s, ${Math.round(built.bytes / 1024)} KiB, ${loudness} LUFS, ${truePeak} dBTP`;
+  return `lesson ${lesson}, ${editionNames[built.edition]}: ${built.slides} slides, ${built.seconds.toFixed(1)} s, ${Math.round(built.bytes / 1024)} KiB, ${loudness} LUFS, ${truePeak} dBTP`;
 }
