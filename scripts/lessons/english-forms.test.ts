@@ -26,8 +26,11 @@ it.each([
   ['a 30-pixel gap in the viewport', 'a 30 pixle gap in the view port'],
   // Words the voice already says right stay as written.
   ['font-size and flex-basis, grid-column: 1 / 3', 'font-size and flex-basis, grid-column: 1 / 3'],
+  ["1vw is 1% of the viewport's width", "1 V W is 1 percent of the view port's width"],
   // A capital alone names a box, but opens a sentence as its article.
   ['A box has four layers, A and B', 'a box has four layers, A and B'],
+  ['A has flex-shrink 0', 'A has flex-shrink 0'],
+  ['A, at the top, has no transition', 'A, at the top, has no transition'],
 ])('says %j as %j', (written, said) => {
   expect(spokenEnglish(written)).toBe(said);
 });

@@ -55,6 +55,12 @@ function spellHex(digits: string): string {
 /** The spoken form of one word without the punctuation around it. */
 function spokenWord(word: string): string {
   if (!word) return word;
+  // A possessive keeps its ending: "viewport's" is "view port's".
+  const possessive = /^(.+)'s$/.exec(word);
+  if (possessive && !/^\d+$/.test(possessive[1])) {
+    const owner = spokenWord(possessive[1]);
+    if (owner !== possessive[1]) return `${owner}'s`;
+  }
   const listed = englishWords[word.toLowerCase()];
   // A capitalised word from the table keeps its table form; "ID" and "id" are said alike.
   if (listed) return listed;
@@ -98,6 +104,17 @@ function spokenPhrase(text: string): string {
 const leading = /^["'“‘(]+/;
 const trailing = /(?:[.,;:!?"'”’]|\)(?![^(]*\())+$/;
 
+/** What a box named A does, in this course's sentences: "A keeps the default". */
+const boxVerbs = /^(?:has|keeps|is|gets|moves|stays|sits|takes|turns|ends|grows|shrinks|comes|goes)$/;
+
+/**
+ * Whether an opening "A" is the article ("A box has four layers") rather than a box's name,
+ * which the voice says as the letter: "A keeps the default", "A, at the top, ...".
+ */
+function isArticle(next: string | undefined): boolean {
+  return next !== undefined && /^[a-z]/.test(next) && !boxVerbs.test(next.trim().replace(/[,.;:]$/, ''));
+}
+
 export interface EnglishPart {
   /** The written word with the space after it; the parts make up the sentence. */
   readonly written: string;
@@ -116,9 +133,7 @@ export function englishParts(sentence: string): EnglishPart[] {
     let after = trailing.exec(core)?.[0] ?? '';
     if (after.startsWith(')') && core.includes('(')) after = after.slice(1);
     core = core.slice(0, core.length - after.length);
-    // A lone capital is a box's name (A, B) and said as a letter, except as a sentence's
-    // opening article ("A box has four layers").
-    const spoken = index === 0 && core === 'A' ? 'a' : spokenWord(core);
+    const spoken = index === 0 && core === 'A' && !after && isArticle(words[1]) ? 'a' : spokenWord(core);
     return { written, said: `${before}${spoken}${after}` };
   });
 }
