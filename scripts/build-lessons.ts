@@ -14,12 +14,13 @@ import {
   buildLesson,
   spokenLength,
   type Edition,
+  unsettledReadings,
   type LessonFile,
 } from './lessons/build.ts';
 import { CaptionRuler } from './lessons/caption-ruler.ts';
 import type { OutlineTable } from './lessons/lesson-source.ts';
 import { LessonVoice } from './lessons/lesson-voice.ts';
-import { saidFilePath, writeSaidFile } from './lessons/said-file.ts';
+import { saidFilePath } from './lessons/said-file.ts';
 import { SlideCamera } from './lessons/slide-camera.ts';
 import {
   hasSlideStarts,
@@ -35,7 +36,7 @@ import en from '../lib/utils/i18n_en.json' with { type: 'json' };
 const root = join(import.meta.dirname, '..');
 const sourceDir = join(root, 'lessons');
 const mediaDir = join(root, 'media', 'css-course');
-const saidDir = join(root, 'lessons', 'said');
+const saidDir = join(sourceDir, 'said');
 const slideStartsPath = join(root, 'lib', 'utils', 'slide-starts.json');
 // English at a learner's pace takes some tenth longer than the same lesson in Mandarin.
 const lengthRange = { zh: [60, 150], en: [60, 180] } as const;
@@ -84,9 +85,15 @@ if (checkOnly) {
     process.exit(1);
   }
   const lengths = await Promise.all(
-    files.map(({ lesson }) => Promise.all(editions.map((edition) => spokenLength(lesson, voice, edition)))),
+    files.map(({ lesson }) =>
+      Promise.all(editions.map((edition) => spokenLength(lesson, voice, edition, saidDir))),
+    ),
   );
   files.forEach(({ lesson }, index) => {
+    // A reading the library only guessed is settled in scripts/lessons/mandarin.ts.
+    const unsettled = unsettledReadings(lesson);
+    for (const each of unsettled) console.error(`lesson ${lesson.lesson}: unsettled reading, ${each}`);
+    if (unsettled.length) failed = true;
     editions.forEach((edition, at) => {
       const seconds = lengths[index][at];
       const problem = lengthProblem(seconds, lengthRange[edition]);
@@ -99,7 +106,7 @@ if (checkOnly) {
   });
 } else {
   // An edition is stale when its files are missing or older than its source and builder, or
-  // when the files beside it (its slide starts; the English voice's said file) are missing.
+  // when what is written beside it (its slide starts, its said file) is missing.
   const startsNow = readSlideStarts(slideStartsPath);
   const staleEditions = (file: LessonFile) =>
     editions.filter(
@@ -107,7 +114,7 @@ if (checkOnly) {
         force ||
         !isUpToDate(mediaDir, file, edition) ||
         !hasSlideStarts(startsNow, file.lesson.lesson, edition, file.lesson.slides.length) ||
-        (edition === 'en' && !existsSync(saidFilePath(saidDir, file.lesson.lesson, edition))),
+        !existsSync(saidFilePath(saidDir, file.lesson.lesson, edition)),
     );
   const stale = files
     .map((file) => ({ file, editions: staleEditions(file) }))
@@ -131,14 +138,13 @@ if (checkOnly) {
             const built = await buildLesson(
               { camera, ruler, voice },
               file,
-              { mediaDir, lengthRange, titles },
+              { mediaDir, lengthRange, titles, saidDir },
               edition,
             );
             await writeSlideStarts(
               slideStartsPath,
               withSlideStarts(readSlideStarts(slideStartsPath), number, edition, built.timeline),
             );
-            if (edition === 'en') await writeSaidFile(saidDir, number, edition, built.said.flat());
             console.log(describeBuild(number, built));
           } catch (error) {
             console.error(`lesson ${number}, ${editionName[edition]}: ${(error as Error).message}`);

@@ -121,7 +121,8 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     try {
       await Promise.all([camera.open(), ruler.open()]);
       const tools = { camera, ruler, voice: new LessonVoice() };
-      const settings = { mediaDir, lengthRange: { zh: [0, 600], en: [0, 600] } as const, titles };
+      const lengthRange = { zh: [0, 600], en: [0, 600] } as const;
+      const settings = { mediaDir, lengthRange, titles, saidDir: join(dir, 'said') };
       built = await buildLesson(tools, file, settings, 'zh');
       english = await buildLesson(tools, file, settings, 'en');
     } finally {
@@ -194,6 +195,17 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
         [zh.cues[2].startTime - pauses.beforeSlide, duration, titles[language].data_lesson1_1],
       ]);
     }
+  });
+
+  it('writes what the voice was given for each sentence, Chinese as tone-numbered pinyin', () => {
+    expect(readFileSync(join(dir, 'said', '01.zh.txt'), 'utf8')).toBe(
+      [
+        '欢迎来到测试课。\thuan1 ying2 lai2 dao4 ce4 shi4 ke4',
+        '这一课很短。\tzhe4 yi2 ke4 hen3 duan3',
+        '黑色的方块左右移动。\thei1 se4 de0 fang1 kuai4 zuo3 you4 yi2 dong4',
+        '',
+      ].join('\n'),
+    );
   });
 
   it('brings the sound to -16 LUFS with its true peak under -1.5 dBTP and no sample clipped', () => {
@@ -275,7 +287,10 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     expect(chapters.cues.map((cue) => [cue.startTime, cue.text])).toEqual([
       [Number(english.timeline.slides[1].start.toFixed(3)), 'Animation'],
     ]);
-    expect(english.said.flat().map((each) => each.written)).toEqual(en.cues.map((cue) => cue.text));
+    // What the English voice was given: the written sentence, and its spoken form.
+    expect(readFileSync(join(dir, 'said', '01.en.txt'), 'utf8')).toBe(
+      en.cues.map((cue) => `${cue.text}\t${cue.text}\n`).join(''),
+    );
   });
 
   it('records where each slide starts in each edition, where the picture changes', () => {

@@ -11,10 +11,11 @@ import { chapterCues } from './chapters.ts';
 import { LessonSourceError, parseLesson, type Lesson, type OutlineTable } from './lesson-source.ts';
 import type { SlideCamera } from './slide-camera.ts';
 import type { CaptionRuler } from './caption-ruler.ts';
-import { captionCues, fittedPieces } from './captions.ts';
+import { captionCues, fittedPieces, translationReadingRate } from './captions.ts';
 import { encodeNarration, type SoundLevel } from './loudness.ts';
-import type { SaidSentence } from './said-file.ts';
-import type { Speech, SpeechEngine } from './speech.ts';
+import { readMandarin } from './mandarin.ts';
+import { saidFilePath, writeSaidFile } from './said-file.ts';
+import { spokenRuns, type Speech, type SpeechEngine } from './speech.ts';
 import { buildStamp } from './stamp.ts';
 import { planTimeline, type Timeline } from './timeline.ts';
 import { formatChapters, formatWebVtt, readStamp } from './webvtt.ts';
@@ -84,6 +85,8 @@ export interface BuildSettings {
   readonly lengthRange: Readonly<Record<Edition, readonly [number, number]>>;
   /** The app's string tables, which title the chapters. */
   readonly titles: Readonly<Record<Language, OutlineTable>>;
+  /** Where what the voice was given for each sentence is written (`NN.zh.txt`, `NN.en.txt`). */
+  readonly saidDir: string;
 }
 
 export interface BuiltLesson {
@@ -94,8 +97,6 @@ export interface BuiltLesson {
   readonly timeline: Timeline;
   /** The sound's level, measured on the encoded sound. */
   readonly level: SoundLevel;
-  /** Each sentence as written and as the voice was given it, by slide. */
-  readonly said: readonly (readonly SaidSentence[])[];
 }
 
 /** An edition's narration, sentence by sentence: its audio files and their speech. */
@@ -135,14 +136,57 @@ export async function speakLesson(
   return { wavs, speech, timeline };
 }
 
-/** An edition's spoken length in seconds, as the build will time it; nothing is written. */
-export async function spokenLength(lesson: Lesson, voice: SpeechEngine, edition: Edition): Promise<number> {
+/** Writes what the voice was given for each sentence of an edition, in the lesson's order. */
+async function writeSaid(
+  lesson: Lesson,
+  spoken: SpokenLesson,
+  saidDir: string,
+  edition: Edition,
+): Promise<void> {
+  const sentences = lesson.slides.flatMap((slide, slideIndex) =>
+    slide.narration.map((sentence, index) => ({
+      sentence: sentence[edition],
+      given: spoken.speech[slideIndex][index].parts.map((part) => part.said).join(' '),
+    })),
+  );
+  await writeSaidFile(saidFilePath(saidDir, lesson.lesson, edition), sentences);
+}
+
+/**
+ * An edition's spoken length in seconds, as the build will time it; only what the voice was
+ * given is written.
+ */
+export async function spokenLength(
+  lesson: Lesson,
+  voice: SpeechEngine,
+  edition: Edition,
+  saidDir: string,
+): Promise<number> {
   const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-${edition}-check-`));
   try {
-    return (await speakLesson(lesson, voice, workDir, edition)).timeline.duration;
+    const spoken = await speakLesson(lesson, voice, workDir, edition);
+    await writeSaid(lesson, spoken, saidDir, edition);
+    return spoken.timeline.duration;
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Characters with several readings that the voice reads by the pinyin library's guess alone,
+ * neither from a word nor from the course's table: `slide 3, sentence 2: 上 shang4`.
+ */
+export function unsettledReadings(lesson: Lesson): string[] {
+  return lesson.slides.flatMap((slide, slideIndex) =>
+    slide.narration.flatMap((sentence, index) =>
+      spokenRuns(sentence.zh)
+        .flatMap((run) => (run.kind === 'chinese' ? readMandarin(run.text).unsettled : []))
+        .map(
+          ({ character, reading }) =>
+            `slide ${slideIndex + 1}, sentence ${index + 1}: ${character} ${reading} (${sentence.zh})`,
+        ),
+    ),
+  );
 }
 
 /** The problem with a spoken length outside the allowed range, or null. */
@@ -212,6 +256,7 @@ export async function buildLesson(
         '',
         `the ${editionNames[edition]} edition: ${problem}`,
       );
+    await writeSaid(lesson, spoken, settings.saidDir, edition);
     const pictures = await photograph(tools.camera, lesson, timeline, workDir, edition);
     const narration = join(workDir, 'narration.wav');
     await writeNarration(timeline, spoken.wavs, narration);
@@ -228,7 +273,12 @@ export async function buildLesson(
     );
     const captions = { zh: join(workDir, 'zh.vtt'), en: join(workDir, 'en.vtt') };
     const cues = async (language: Language) =>
-      captionCues(timeline, await fittedPieces(tools.ruler, timeline, sentences, language, edition));
+      captionCues(
+        timeline,
+        await fittedPieces(tools.ruler, timeline, sentences, language, edition),
+        // An English translation is held to be read; spoken English is shown as it is heard.
+        language === 'en' && edition !== 'en' ? translationReadingRate : undefined,
+      );
     await writeFile(captions.en, formatWebVtt(await cues('en')));
     await writeFile(captions.zh, formatWebVtt(await cues('zh'), buildStamp(file.lesson)));
     const chapters = { zh: join(workDir, 'zh.chapters.vtt'), en: join(workDir, 'en.chapters.vtt') };
@@ -246,12 +296,6 @@ export async function buildLesson(
     await place(captions.en, outputs.en);
     await place(captions.zh, outputs.zh);
     const { size } = await stat(outputs.video);
-    const said = lesson.slides.map((slide, slideIndex) =>
-      slide.narration.map((sentence, index) => ({
-        written: sentence[edition],
-        said: spoken.speech[slideIndex][index].parts.map((part) => part.said).join(' '),
-      })),
-    );
     return {
       edition,
       slides: lesson.slides.length,
@@ -259,7 +303,6 @@ export async function buildLesson(
       bytes: size,
       timeline,
       level,
-      said,
     };
   } finally {
     await rm(workDir, { recursive: true, force: true });

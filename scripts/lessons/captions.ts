@@ -19,11 +19,42 @@ export interface CaptionPiece {
 export function captionCues(
   timeline: Timeline,
   pieces: readonly (readonly (readonly CaptionPiece[])[])[],
+  readingRate?: number,
 ): Cue[] {
   return timeline.slides.flatMap((slide, index) => {
-    const own = pieces[index].flat();
+    const own = readingRate ? paced(pieces[index].flat(), slide, readingRate) : pieces[index].flat();
     return own.map((piece, at) => ({ ...piece, end: own[at + 1]?.start ?? slide.end }));
   });
+}
+
+/** Characters a second a viewer reads a translation at, while also reading the slide's code. */
+export const translationReadingRate = 20;
+
+/**
+ * A slide's pieces, each held long enough to be read at `rate` characters a second: a piece
+ * shown too briefly holds, and the next starts later; where the slide's end comes first, the
+ * pieces before start earlier instead, no earlier than the slide. A slide whose text cannot be
+ * read in its time is a fault of its narration, and the build says so.
+ */
+export function paced(
+  pieces: readonly CaptionPiece[],
+  slide: { readonly start: number; readonly end: number },
+  rate: number,
+): CaptionPiece[] {
+  // A millisecond more, the step of a WebVTT time, so rounding never makes a piece too fast.
+  const need = pieces.map((piece) => piece.text.length / rate + 0.001);
+  const starts = pieces.map((piece) => piece.start);
+  for (let at = 1; at < starts.length; at++) starts[at] = Math.max(starts[at], starts[at - 1] + need[at - 1]);
+  let end = slide.end;
+  for (let at = starts.length - 1; at >= 0; at--) {
+    starts[at] = Math.min(starts[at], end - need[at]);
+    end = starts[at];
+  }
+  if (starts.length && starts[0] < slide.start - 1e-9)
+    throw new Error(
+      `the captions from "${pieces[0].text}" need ${(slide.start - starts[0]).toFixed(1)} s more than their slide to be read at ${rate} characters a second: shorten the translation`,
+    );
+  return pieces.map((piece, at) => ({ ...piece, start: starts[at] }));
 }
 
 /**

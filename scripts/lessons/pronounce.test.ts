@@ -25,7 +25,7 @@ describe.skipIf(missing)(
       const speech = await voice.speak(`写 ${word} 吧。`, 'zh', join(work, 'sentence.wav'), work);
       const part = speech.parts.find((each) => each.written.trim() === word);
       expect(part, `a part written "${word}"`).toBeDefined();
-      return part!.said;
+      return part!.phonemes ?? '';
     }
 
     // [written, a phoneme string it must contain, one the voice says without the table]
@@ -41,6 +41,7 @@ describe.skipIf(missing)(
       ['.card', "t'iE214n_| (en)k'A@55d", null], // 点 card
       ['#2196f3', "tS;'i21N_| X'Au51_| '@r51_| j'i55_| tS;'iou21_| l'iou51_| (en)'E55f(cmn)_| s'a55n", null],
       ['#fff', "(en)'E55f", null],
+      ['#a0a', "'ei51", "'aI55"], // the letter A, not "eye"
     ])('says %s as the table has it', async (word, wanted, unwanted) => {
       const phonemes = await said(word);
       expect(phonemes).toContain(wanted);

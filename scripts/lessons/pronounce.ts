@@ -9,9 +9,12 @@
 export const codeWord = /#[0-9A-Za-z][\w-]*|\.[A-Za-z][\w-]*|[A-Za-z][A-Za-z0-9-]*/g;
 
 const chineseDigits = '零一二三四五六七八九';
-/** English letter names, which the voice's English rules say right. */
+/**
+ * Letter names the voice says right: English ones, but for "a", which its English rules read
+ * "eye" when written "ay"; its own reading of a capital A is the letter's name.
+ */
 const letterNames: Readonly<Record<string, string>> = {
-  a: 'ay',
+  a: 'A',
   b: 'bee',
   c: 'see',
   d: 'dee',

@@ -4,6 +4,7 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { readMandarin } from './mandarin.ts';
 import { codeWord, spokenCode } from './pronounce.ts';
 
 const run = promisify(execFile);
@@ -16,8 +17,10 @@ export interface SpokenPart {
   readonly written: string;
   readonly start: number;
   readonly end: number;
-  /** What the voice was given to say, in its own notation where it has one. */
+  /** What the voice was given to say, in its own notation (tone-numbered pinyin for Chinese). */
   readonly said: string;
+  /** The voice's own phonemes for it, where the engine tells them. */
+  readonly phonemes?: string;
 }
 
 export interface Speech {
@@ -34,11 +37,10 @@ export interface SpeechEngine {
 }
 
 // espeak-ng, Debian's 1.51, is the voice: no better Mandarin voice ships in a package this
-// build can install (see README). It reads Chinese wrongly with the plain `cmn` voice (the
-// pinyin of every character through English rules, tone digits included: "lei four"); its
-// `cmn-latn-pinyin` variant, the same Mandarin voice, reads Chinese right but Latin words as
-// pinyin. So a sentence is cut into runs: Chinese runs go to `cmn-latn-pinyin`, Latin words
-// (color, margin, CSS) to `cmn`, whose Latin-as-English reading is what it is for.
+// build can install (see README). Its `cmn-latn-pinyin` voice reads tone-numbered pinyin as
+// written, but Latin words as pinyin where they spell it; the plain `cmn` voice reads Latin
+// words by English rules. So a sentence is cut into runs: Chinese runs, read in context into
+// pinyin (mandarin.ts), go to `cmn-latn-pinyin`, Latin words (color, margin, CSS) to `cmn`.
 
 /**
  * Words a minute. At 195 the voice says about four syllables a second, a pace for beginners;
@@ -142,10 +144,11 @@ export class EspeakVoice implements SpeechEngine {
     while (runs.at(-1)?.spoken.kind === 'pause') runs.pop();
     const said = await Promise.all(
       runs.map(async ({ spoken }, index) => {
-        if (spoken.kind === 'pause') return { phonemes: '', seconds: punctuationPause };
+        if (spoken.kind === 'pause') return { given: ',', phonemes: '', seconds: punctuationPause };
         const runWav = join(workDir, `${index}.wav`);
         const trimmed = join(workDir, `${index}.trimmed.wav`);
         const voice = spoken.kind === 'chinese' ? 'cmn-latn-pinyin' : 'cmn';
+        const given = spoken.kind === 'chinese' ? readMandarin(spoken.text).pinyin : spoken.text;
         const { stdout } = await run('espeak-ng', [
           '-x',
           '-v',
@@ -154,13 +157,13 @@ export class EspeakVoice implements SpeechEngine {
           String(speed),
           '-w',
           runWav,
-          spoken.text,
+          given,
         ]);
         await run('ffmpeg', [
           ...['-v', 'error', '-y', '-i', runWav, '-af', `${trimSilence},aresample=${sampleRate}`],
           ...['-ac', '1', '-c:a', 'pcm_s16le', trimmed],
         ]);
-        return { phonemes: stdout.trim(), seconds: await mediaDuration(trimmed) };
+        return { given, phonemes: stdout.trim(), seconds: await mediaDuration(trimmed) };
       }),
     );
     const inputs: string[] = [];
@@ -202,7 +205,11 @@ export class EspeakVoice implements SpeechEngine {
         written: part.written,
         start: voiced.length ? starts[voiced[0].index] : (starts[own[0]?.index] ?? seconds),
         end: voiced.length ? ends[voiced.at(-1)!.index] : seconds,
-        said: voiced.map((each) => said[each.index].phonemes).join(' '),
+        said: own
+          .map((each) => said[each.index].given)
+          .join(' ')
+          .replace(/ ,/g, ','),
+        phonemes: voiced.map((each) => said[each.index].phonemes).join(' '),
       };
     });
     return { seconds, parts: timed };

@@ -26,14 +26,13 @@ export function formatWebVtt(cues: readonly Cue[], stamp?: string): string {
 }
 
 /**
- * A chapters file. A chapter's title is plain text, read as written ("<style>" stays as it
- * is); it only has to keep to one line and hold no "-->".
+ * A chapters file. A chapter's title is cue text too: a browser reads a raw "<style>" in it as
+ * a tag and drops it, so it is escaped like a caption's; it has to keep to one line.
  */
 export function formatChapters(cues: readonly Cue[]): string {
   return webVtt(cues, (cue) => {
-    if (/[\r\n]|-->/.test(cue.text))
-      throw new Error(`a chapter title must be one line without "-->": ${cue.text}`);
-    return cue.text;
+    if (/[\r\n]/.test(cue.text)) throw new Error(`a chapter title must be one line: ${cue.text}`);
+    return escapeCueText(cue.text);
   });
 }
 
