@@ -23,6 +23,8 @@ it.each([
   ['Or press F12; on a Mac', 'Or press F 12; on a Mac'],
   ['initial-scale=1 means', 'initial-scale equals 1 means'],
   ['An @keyframes rule', 'An at keyframes rule'],
+  ['one marked !important beats that', 'one marked bang important beats that'],
+  ['Six digits, 0 to 9 and a to f, give', 'Six digits, 0 to 9 and A to f, give'],
   ['a 30-pixel gap in the viewport', 'a 30 pixle gap in the view port'],
   // Words the voice already says right stay as written.
   ['font-size and flex-basis, grid-column: 1 / 3', 'font-size and flex-basis, grid-column: 1 / 3'],

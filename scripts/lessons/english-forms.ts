@@ -21,6 +21,7 @@ export const englishWords: Readonly<Record<string, string>> = {
   rgb: 'R G B',
   hsl: 'H S L',
   nowrap: 'no wrap',
+  '!important': 'bang important',
   // Not in the voice's dictionary, and its guesses are wrong ("pyksel", "vport").
   pixel: 'pixle',
   viewport: 'view port',
@@ -115,6 +116,14 @@ function isArticle(next: string | undefined): boolean {
   return next !== undefined && /^[a-z]/.test(next) && !boxVerbs.test(next.trim().replace(/[,.;:]$/, ''));
 }
 
+/** The spoken form of a lone "a" or "A" where its place tells article from letter, or null. */
+function loneA(core: string, after: string, words: readonly string[], index: number): string | null {
+  if (index === 0 && core === 'A' && !after && isArticle(words[1])) return 'a';
+  // "a to f" names letters: the article is never followed by "to".
+  if (core === 'a' && words[index + 1]?.trim() === 'to') return 'A';
+  return null;
+}
+
 export interface EnglishPart {
   /** The written word with the space after it; the parts make up the sentence. */
   readonly written: string;
@@ -133,7 +142,7 @@ export function englishParts(sentence: string): EnglishPart[] {
     let after = trailing.exec(core)?.[0] ?? '';
     if (after.startsWith(')') && core.includes('(')) after = after.slice(1);
     core = core.slice(0, core.length - after.length);
-    const spoken = index === 0 && core === 'A' && !after && isArticle(words[1]) ? 'a' : spokenWord(core);
+    const spoken = loneA(core, after, words, index) ?? spokenWord(core);
     return { written, said: `${before}${spoken}${after}` };
   });
 }
