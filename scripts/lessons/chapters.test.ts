@@ -88,7 +88,11 @@ describe('the built chapter files', () => {
         const { cues, errors } = parse(outputs.chapters[language]);
         expect(errors).toEqual([]);
         const table: OutlineTable = language === 'zh' ? zh : en;
-        expect(cues.map((cue) => cue.text)).toEqual(keys.map((key) => table[key]));
+        // Cue text is escaped; a reader sees it decoded.
+        const texts = cues.map((cue) =>
+          cue.text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
+        );
+        expect(texts).toEqual(keys.map((key) => table[key]));
         cues.forEach((cue, index) => {
           expect(cue.endTime).toBeGreaterThan(cue.startTime);
           expect(cue.endTime).toBeCloseTo(cues[index + 1]?.startTime ?? duration, 1);
