@@ -175,7 +175,7 @@ test('the marked entry follows playback, a seek and the loop; the seek bar names
   // In words, as the surface's name has it.
   await expect(seekInput(page)).toHaveAttribute(
     'aria-valuetext',
-    new RegExp(`^\\d+ 秒，共 2 分 29 秒，${escape(first.title)}$`),
+    new RegExp(`^\\d+ 秒，共 2 分 28 秒，${escape(first.title)}$`),
   );
 
   // The loop: back to the start, before any part.

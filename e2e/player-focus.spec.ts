@@ -157,7 +157,7 @@ for (const { code, device, title, summary, playing, paused, show, playHiding } o
     title: zh.data_lesson1_appbar as string,
     // The time in words, as the seek bar's value says it.
     summary: (action: string, state: string) =>
-      new RegExp(`^${action}，${state}，(\\d+ 分 )?\\d+ 秒，共 2 分 29 秒$`),
+      new RegExp(`^${action}，${state}，(\\d+ 分 )?\\d+ 秒，共 2 分 28 秒$`),
     playing: '正在播放',
     paused: '已暂停',
     show: '显示控制栏',
@@ -168,7 +168,7 @@ for (const { code, device, title, summary, playing, paused, show, playHiding } o
     device: 'en-US',
     title: en.data_lesson1_appbar as string,
     summary: (action: string, state: string) =>
-      new RegExp(`^${action}, ${state}, (1 minute )?\\d+ seconds? of 2 minutes 29 seconds$`),
+      new RegExp(`^${action}, ${state}, (1 minute )?\\d+ seconds? of 2 minutes 36 seconds$`),
     playing: 'playing',
     paused: 'paused',
     show: 'Show controls',

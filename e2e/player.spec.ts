@@ -17,7 +17,7 @@ test.describe('the control set follows the platform', () => {
       other: '.video-controls-ios',
       buttons: ['暂停', '静音', '配音和字幕', '播放速度 1×', '全屏'],
       // Lesson 1 runs 2 min 29 s.
-      times: /^\d\d:\d\d \/ 02:29$/,
+      times: /^\d\d:\d\d \/ 02:28$/,
     },
     {
       name: 'iPhone',

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Builds a two-slide lesson for real (Chromium, espeak-ng, ffmpeg) and checks the video and
-// captions against what ffprobe measures and what the frames show.
+// Builds both editions of a two-slide lesson for real (Chromium, espeak-ng, festival, ffmpeg)
+// and checks the videos and captions against what ffprobe measures and what the frames show.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +18,8 @@ import {
 } from './build.ts';
 import { CaptionRuler } from './caption-ruler.ts';
 import { SlideCamera } from './slide-camera.ts';
-import { EspeakVoice } from './speech.ts';
+import { LessonVoice } from './lesson-voice.ts';
+import { withSlideStarts } from './slide-starts.ts';
 import { pauses } from './timeline.ts';
 import { missingTool } from './tools.ts';
 
@@ -109,6 +110,7 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
   const mediaDir = join(dir, 'media');
   let file: LessonFile;
   let built: BuiltLesson;
+  let english: BuiltLesson;
   let video: string;
 
   beforeAll(async () => {
@@ -118,12 +120,11 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     const ruler = new CaptionRuler();
     try {
       await Promise.all([camera.open(), ruler.open()]);
-      built = await buildLesson({ camera, ruler, voice: new EspeakVoice() }, file, {
-        mediaDir,
-        lengthRange: [0, 600],
-        titles,
-        saidDir: join(dir, 'said'),
-      });
+      const tools = { camera, ruler, voice: new LessonVoice() };
+      const lengthRange = { zh: [0, 600], en: [0, 600] } as const;
+      const settings = { mediaDir, lengthRange, titles, saidDir: join(dir, 'said') };
+      built = await buildLesson(tools, file, settings, 'zh');
+      english = await buildLesson(tools, file, settings, 'en');
     } finally {
       await Promise.all([camera.dispose(), ruler.dispose()]);
     }
@@ -244,13 +245,69 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
   });
 
   it('counts the lesson up to date until its content changes, whatever the source looks like', () => {
-    expect(isUpToDate(mediaDir, file)).toBe(true);
+    expect(isUpToDate(mediaDir, file, 'zh')).toBe(true);
+    expect(isUpToDate(mediaDir, file, 'en')).toBe(true);
     const reformatted = join(dir, 'reformatted', '01.yaml');
     mkdirSync(dirname(reformatted));
     writeFileSync(reformatted, `# a comment\n${stringify(parse(fixture))}`);
-    expect(isUpToDate(mediaDir, readLessonFile(reformatted, outline))).toBe(true);
+    expect(isUpToDate(mediaDir, readLessonFile(reformatted, outline), 'zh')).toBe(true);
     const [cover, example] = file.lesson.slides;
     const retitled = { ...file.lesson, slides: [{ ...cover, title: { zh: '新', en: 'New' } }, example] };
-    expect(isUpToDate(mediaDir, { ...file, lesson: retitled })).toBe(false);
+    expect(isUpToDate(mediaDir, { ...file, lesson: retitled }, 'zh')).toBe(false);
+    expect(isUpToDate(mediaDir, { ...file, lesson: retitled }, 'en')).toBe(false);
+  });
+
+  it('writes the English edition beside the Chinese one, spoken and captioned in English', () => {
+    const outputs = lessonOutputs(mediaDir, file.lesson, 'en');
+    expect(outputs.video).toBe(join(mediaDir, 'tiny lesson.en.mp4'));
+    const duration = Number(probe(outputs.video, 'format=duration')[0].duration);
+    expect(duration).toBeCloseTo(english.seconds, 1);
+    const speech = speechStretches(outputs.video, duration);
+    const parser = new WebVTTParser();
+    const en = parser.parse(readFileSync(outputs.en, 'utf8'), 'metadata');
+    const zh = parser.parse(readFileSync(outputs.zh, 'utf8'), 'metadata');
+    expect(en.cues.map((cue) => cue.text)).toEqual([
+      'Welcome to the test lesson.',
+      'This lesson is short.',
+      'The black box moves from side to side.',
+    ]);
+    expect(zh.cues.map((cue) => cue.text)).toEqual([
+      '欢迎来到测试课。',
+      '这一课很短。',
+      '黑色的方块左右移动。',
+    ]);
+    // Both languages are timed on the English speech, which differs from the Mandarin.
+    expect(speech).toHaveLength(3);
+    en.cues.forEach((cue, index) => {
+      expect(Math.abs(cue.startTime - speech[index][0])).toBeLessThan(0.12);
+      expect(zh.cues[index].startTime).toBe(cue.startTime);
+    });
+    expect(english.seconds).not.toBeCloseTo(built.seconds, 1);
+    const chapters = parser.parse(readFileSync(outputs.chapters.en, 'utf8'), 'metadata');
+    expect(chapters.cues.map((cue) => [cue.startTime, cue.text])).toEqual([
+      [Number(english.timeline.slides[1].start.toFixed(3)), 'Animation'],
+    ]);
+    // What the English voice was given: the written sentence, and its spoken form.
+    expect(readFileSync(join(dir, 'said', '01.en.txt'), 'utf8')).toBe(
+      en.cues.map((cue) => `${cue.text}\t${cue.text}\n`).join(''),
+    );
+  });
+
+  it('records where each slide starts in each edition, where the picture changes', () => {
+    const starts = withSlideStarts(withSlideStarts({}, 1, 'zh', built.timeline), 1, 'en', english.timeline);
+    expect(starts[1].zh).toHaveLength(2);
+    expect(starts[1].en).toHaveLength(2);
+    expect(starts[1].zh![0]).toBe(0);
+    expect(starts[1].en![0]).toBe(0);
+    for (const [edition, own] of [
+      ['zh', built],
+      ['en', english],
+    ] as const) {
+      const path = lessonOutputs(mediaDir, file.lesson, edition).video;
+      const change = starts[1][edition]![1];
+      expect(change).toBeCloseTo(own.timeline.slides[1].start, 3);
+      expect(difference(frameAt(path, change - 0.2), frameAt(path, change + 0.1))).toBeGreaterThan(5);
+    }
+    expect(starts[1].en![1]).not.toBeCloseTo(starts[1].zh![1], 1);
   });
 });

@@ -1,5 +1,7 @@
-// Builds lesson videos and their captions from the lesson sources, skipping lessons whose
-// stamp says they are already built from the same content and builder.
+// Builds lesson videos and their captions from the lesson sources, in two editions: the
+// Chinese one, spoken in Mandarin, and the English one, spoken in English, each with captions
+// in both languages. An edition whose stamp says it is already built from the same content
+// and builder is skipped.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -37,22 +39,41 @@ export function readLessonFile(path: string, outline: OutlineTable): LessonFile 
   return { path, lesson: parseLesson(path, readFileSync(path, 'utf8'), outline) };
 }
 
+export type Language = 'zh' | 'en';
+
+/** An edition of a lesson, named by the language it is spoken in. */
+export type Edition = Language;
+export const editions: readonly Edition[] = ['zh', 'en'];
+const editionNames: Readonly<Record<Edition, string>> = { zh: 'Chinese', en: 'English' };
+
+export interface EditionOutputs {
+  readonly video: string;
+  /** Captions by language. */
+  readonly zh: string;
+  readonly en: string;
+  readonly chapters: Readonly<Record<Language, string>>;
+}
+
 /**
- * The video, caption and chapter files of a lesson: `name.mp4`, `name.zh.vtt`, `name.en.vtt`,
- * `name.zh.chapters.vtt`, `name.en.chapters.vtt`.
+ * The video, caption and chapter files of one edition of a lesson. The Chinese edition is
+ * the source's `video` (`name.mp4` or `name.mov`), the English one `name.en.mp4`; beside each,
+ * under its name, its captions (`.zh.vtt`, `.en.vtt`) and chapters (`.zh.chapters.vtt`,
+ * `.en.chapters.vtt`).
  */
-export function lessonOutputs(mediaDir: string, lesson: Lesson) {
-  const base = join(mediaDir, lesson.video.replace(/\.(mp4|mov)$/, ''));
+export function lessonOutputs(mediaDir: string, lesson: Lesson, edition: Edition = 'zh'): EditionOutputs {
+  const name = lesson.video.replace(/\.(mp4|mov)$/, '');
+  const base = join(mediaDir, edition === 'zh' ? name : `${name}.en`);
   return {
-    video: join(mediaDir, lesson.video),
+    video: edition === 'zh' ? join(mediaDir, lesson.video) : `${base}.mp4`,
     zh: `${base}.zh.vtt`,
     en: `${base}.en.vtt`,
     chapters: { zh: `${base}.zh.chapters.vtt`, en: `${base}.en.chapters.vtt` },
   };
 }
 
-export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
-  const outputs = lessonOutputs(mediaDir, file.lesson);
+/** Whether an edition is built from the lesson as it is now, by this builder. */
+export function isUpToDate(mediaDir: string, file: LessonFile, edition: Edition): boolean {
+  const outputs = lessonOutputs(mediaDir, file.lesson, edition);
   const files = [outputs.video, outputs.en, outputs.zh, outputs.chapters.zh, outputs.chapters.en];
   if (!files.every((path) => existsSync(path))) return false;
   return readStamp(readFileSync(outputs.zh, 'utf8')) === buildStamp(file.lesson);
@@ -60,17 +81,16 @@ export function isUpToDate(mediaDir: string, file: LessonFile): boolean {
 
 export interface BuildSettings {
   readonly mediaDir: string;
-  /** Allowed video length in seconds; outside it the lesson is not written. */
-  readonly lengthRange: readonly [number, number];
+  /** Allowed video length in seconds, by edition; outside it the edition is not written. */
+  readonly lengthRange: Readonly<Record<Edition, readonly [number, number]>>;
   /** The app's string tables, which title the chapters. */
   readonly titles: Readonly<Record<Language, OutlineTable>>;
-  /** Where what the voice was given for each sentence is written (`NN.zh.txt`). */
+  /** Where what the voice was given for each sentence is written (`NN.zh.txt`, `NN.en.txt`). */
   readonly saidDir: string;
 }
 
-export type Language = 'zh' | 'en';
-
 export interface BuiltLesson {
+  readonly edition: Edition;
   readonly slides: number;
   readonly seconds: number;
   readonly bytes: number;
@@ -79,7 +99,7 @@ export interface BuiltLesson {
   readonly level: SoundLevel;
 }
 
-/** The lesson's narration, sentence by sentence: its audio files and their speech. */
+/** An edition's narration, sentence by sentence: its audio files and their speech. */
 export interface SpokenLesson {
   readonly wavs: readonly string[];
   /** By slide, then sentence. */
@@ -87,11 +107,12 @@ export interface SpokenLesson {
   readonly timeline: Timeline;
 }
 
-/** Speaks every sentence into `workDir` and lays out the timeline; no picture is taken. */
+/** Speaks every sentence of an edition into `workDir` and lays out the timeline; no picture is taken. */
 export async function speakLesson(
   lesson: Lesson,
   voice: SpeechEngine,
   workDir: string,
+  edition: Edition,
 ): Promise<SpokenLesson> {
   const speechDir = (slide: number, sentence: number) => join(workDir, `speech-${slide}-${sentence}`);
   const speech = await Promise.all(
@@ -100,7 +121,7 @@ export async function speakLesson(
         slide.narration.map(async (sentence, sentenceIndex) => {
           const dir = speechDir(slideIndex, sentenceIndex);
           await mkdir(dir);
-          return voice.speak(sentence.zh, 'zh', join(dir, 'sentence.wav'), dir);
+          return voice.speak(sentence[edition], edition, join(dir, 'sentence.wav'), dir);
         }),
       ),
     ),
@@ -115,26 +136,36 @@ export async function speakLesson(
   return { wavs, speech, timeline };
 }
 
-/** Writes what the voice was given for each of the lesson's sentences, in the lesson's order. */
-async function writeSaid(lesson: Lesson, spoken: SpokenLesson, saidDir: string): Promise<void> {
+/** Writes what the voice was given for each sentence of an edition, in the lesson's order. */
+async function writeSaid(
+  lesson: Lesson,
+  spoken: SpokenLesson,
+  saidDir: string,
+  edition: Edition,
+): Promise<void> {
   const sentences = lesson.slides.flatMap((slide, slideIndex) =>
     slide.narration.map((sentence, index) => ({
-      sentence: sentence.zh,
+      sentence: sentence[edition],
       given: spoken.speech[slideIndex][index].parts.map((part) => part.said).join(' '),
     })),
   );
-  await writeSaidFile(saidFilePath(saidDir, lesson.lesson, 'zh'), sentences);
+  await writeSaidFile(saidFilePath(saidDir, lesson.lesson, edition), sentences);
 }
 
 /**
- * The lesson's spoken length in seconds, as the build will time it; only what the voice was
+ * An edition's spoken length in seconds, as the build will time it; only what the voice was
  * given is written.
  */
-export async function spokenLength(lesson: Lesson, voice: SpeechEngine, saidDir: string): Promise<number> {
-  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-check-`));
+export async function spokenLength(
+  lesson: Lesson,
+  voice: SpeechEngine,
+  edition: Edition,
+  saidDir: string,
+): Promise<number> {
+  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-${edition}-check-`));
   try {
-    const spoken = await speakLesson(lesson, voice, workDir);
-    await writeSaid(lesson, spoken, saidDir);
+    const spoken = await speakLesson(lesson, voice, workDir, edition);
+    await writeSaid(lesson, spoken, saidDir, edition);
     return spoken.timeline.duration;
   } finally {
     await rm(workDir, { recursive: true, force: true });
@@ -172,6 +203,7 @@ async function photograph(
   lesson: Lesson,
   timeline: Timeline,
   workDir: string,
+  edition: Edition,
 ): Promise<SlidePictures[]> {
   return Promise.all(
     lesson.slides.map(async (slide, index): Promise<SlidePictures> => {
@@ -179,10 +211,10 @@ async function photograph(
       if (slide.kind === 'example' && slide.motion) {
         const dir = join(workDir, `film-${index}`);
         await mkdir(dir);
-        return { frames: await camera.film(lesson, slide, end - start, fps, dir) };
+        return { frames: await camera.film(lesson, slide, end - start, fps, dir, edition) };
       }
       const still = join(workDir, `slide-${index}.png`);
-      await camera.still(lesson, slide, still);
+      await camera.still(lesson, slide, still, edition);
       return { still };
     }),
   );
@@ -202,21 +234,30 @@ export interface BuildTools {
   readonly voice: SpeechEngine;
 }
 
-/** Builds one lesson into the media folder; the Chinese captions, with the stamp, come last. */
+/**
+ * Builds one edition of a lesson into the media folder; its Chinese captions, with the stamp,
+ * come last.
+ */
 export async function buildLesson(
   tools: BuildTools,
   file: LessonFile,
   settings: BuildSettings,
+  edition: Edition,
 ): Promise<BuiltLesson> {
   const { lesson } = file;
-  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-`));
+  const workDir = await mkdtemp(join(tmpdir(), `lesson-${lesson.lesson}-${edition}-`));
   try {
-    const spoken = await speakLesson(lesson, tools.voice, workDir);
+    const spoken = await speakLesson(lesson, tools.voice, workDir, edition);
     const { timeline } = spoken;
-    const problem = lengthProblem(timeline.duration, settings.lengthRange);
-    if (problem) throw new LessonSourceError(basename(file.path), '', problem);
-    await writeSaid(lesson, spoken, settings.saidDir);
-    const pictures = await photograph(tools.camera, lesson, timeline, workDir);
+    const problem = lengthProblem(timeline.duration, settings.lengthRange[edition]);
+    if (problem)
+      throw new LessonSourceError(
+        basename(file.path),
+        '',
+        `the ${editionNames[edition]} edition: ${problem}`,
+      );
+    await writeSaid(lesson, spoken, settings.saidDir, edition);
+    const pictures = await photograph(tools.camera, lesson, timeline, workDir, edition);
     const narration = join(workDir, 'narration.wav');
     await writeNarration(timeline, spoken.wavs, narration);
     const sound = join(workDir, 'narration.m4a');
@@ -234,8 +275,9 @@ export async function buildLesson(
     const cues = async (language: Language) =>
       captionCues(
         timeline,
-        await fittedPieces(tools.ruler, timeline, sentences, language),
-        language === 'en' ? translationReadingRate : undefined,
+        await fittedPieces(tools.ruler, timeline, sentences, language, edition),
+        // An English translation is held to be read; spoken English is shown as it is heard.
+        language === 'en' && edition !== 'en' ? translationReadingRate : undefined,
       );
     await writeFile(captions.en, formatWebVtt(await cues('en')));
     await writeFile(captions.zh, formatWebVtt(await cues('zh'), buildStamp(file.lesson)));
@@ -246,7 +288,7 @@ export async function buildLesson(
         formatChapters(chapterCues(lesson, timeline, settings.titles[language])),
       );
 
-    const outputs = lessonOutputs(settings.mediaDir, lesson);
+    const outputs = lessonOutputs(settings.mediaDir, lesson, edition);
     await mkdir(settings.mediaDir, { recursive: true });
     await place(video, outputs.video);
     await place(chapters.zh, outputs.chapters.zh);
@@ -254,14 +296,21 @@ export async function buildLesson(
     await place(captions.en, outputs.en);
     await place(captions.zh, outputs.zh);
     const { size } = await stat(outputs.video);
-    return { slides: lesson.slides.length, seconds: timeline.duration, bytes: size, timeline, level };
+    return {
+      edition,
+      slides: lesson.slides.length,
+      seconds: timeline.duration,
+      bytes: size,
+      timeline,
+      level,
+    };
   } finally {
     await rm(workDir, { recursive: true, force: true });
   }
 }
 
-/** The lesson's progress line. */
+/** The edition's progress line. */
 export function describeBuild(lesson: number, built: BuiltLesson): string {
   const { loudness, truePeak } = built.level;
-  return `lesson ${lesson}: ${built.slides} slides, ${built.seconds.toFixed(1)} s, ${Math.round(built.bytes / 1024)} KiB, ${loudness} LUFS, ${truePeak} dBTP`;
+  return `lesson ${lesson}, ${editionNames[built.edition]}: ${built.slides} slides, ${built.seconds.toFixed(1)} s, ${Math.round(built.bytes / 1024)} KiB, ${loudness} LUFS, ${truePeak} dBTP`;
 }

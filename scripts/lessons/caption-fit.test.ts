@@ -1,6 +1,6 @@
 // @vitest-environment node
-// Every caption cue of every lesson in media/ fits in two lines in the player's caption style
-// at 360 px, measured as the builder measures it.
+// Every caption cue of every lesson in media/, in both editions, fits in two lines in the
+// player's caption style at 360 px, measured as the builder measures it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { WebVTTParser } from 'webvtt-parser';
 import zh from '../../lib/utils/i18n_zh.json' with { type: 'json' };
 import en from '../../lib/utils/i18n_en.json' with { type: 'json' };
 import { findChromium } from '../browser.ts';
-import { lessonOutputs, lessonSourcePaths, readLessonFile } from './build.ts';
+import { editions, lessonOutputs, lessonSourcePaths, readLessonFile } from './build.ts';
 import { CaptionRuler } from './caption-ruler.ts';
 import { captionStyle } from './caption-style.ts';
 
@@ -69,10 +69,12 @@ describe.skipIf(!findChromium())('the lessons’ captions at 360 px', () => {
 
   it.each(
     lessons.flatMap((lesson) =>
-      (['zh', 'en'] as const).map((language) => [lesson.lesson, language, lesson] as const),
+      editions.flatMap((edition) =>
+        (['zh', 'en'] as const).map((language) => [lesson.lesson, edition, language, lesson] as const),
+      ),
     ),
-  )('lesson %i, %s: every cue in at most two lines', async (_, language, lesson) => {
-    const path = lessonOutputs(join(root, 'media', 'css-course'), lesson)[language];
+  )('lesson %i, %s edition, %s: every cue in at most two lines', async (_, edition, language, lesson) => {
+    const path = lessonOutputs(join(root, 'media', 'css-course'), lesson, edition)[language];
     const { cues } = new WebVTTParser().parse(readFileSync(path, 'utf8'), 'metadata');
     const texts = cues.map((cue) =>
       cue.text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),

@@ -1,5 +1,6 @@
-// The caption cues of a lesson, in each language: a sentence too long for the caption's two
-// lines is cut into pieces that fit, each shown from when its words are heard.
+// The caption cues of a lesson edition, in each language: a sentence too long for the
+// caption's two lines is cut into pieces that fit, each shown from when its words are heard,
+// or, in the language not spoken, from when the words it translates are heard.
 import type { CaptionLanguage, CaptionRuler } from './caption-ruler.ts';
 import type { SpokenPart } from './speech.ts';
 import type { Cue, Timeline } from './timeline.ts';
@@ -86,42 +87,53 @@ export function translationStarts(
 export interface SpokenSentence {
   readonly zh: string;
   readonly en: string;
-  /** Its Chinese speech, timed from the sentence's start. */
+  /** Its speech in the edition's language, timed from the sentence's start. */
   readonly parts: readonly SpokenPart[];
 }
 
-/** The caption pieces of every sentence in one language, cut to fit by the ruler. */
+/** A Chinese sentence in its clauses, each with its punctuation, where a caption may break. */
+export function chineseClauses(sentence: string): string[] {
+  return sentence.match(/[^，。、；：！？]+[，。、；：！？]*|[，。、；：！？]+/g) ?? [];
+}
+
+/**
+ * The caption pieces of every sentence in one language, cut to fit by the ruler, over an
+ * edition spoken in `spoken`.
+ */
 export async function fittedPieces(
   ruler: CaptionRuler,
   timeline: Timeline,
   sentences: readonly (readonly SpokenSentence[])[],
   language: CaptionLanguage,
+  spoken: CaptionLanguage,
 ): Promise<CaptionPiece[][][]> {
   return Promise.all(
     sentences.map((slide, slideIndex) =>
       Promise.all(
         slide.map(async (sentence, index) => {
           const timed = timeline.slides[slideIndex].sentences[index];
-          const units =
-            language === 'zh' ? sentence.parts.map((part) => part.written) : sentence.en.split(/\s+/);
-          const firsts = await ruler.pieces(units, language);
+          const heard = language === spoken;
+          const written = heard
+            ? sentence.parts.map((part) => part.written)
+            : language === 'zh'
+              ? chineseClauses(sentence.zh)
+              : sentence.en.split(/\s+/);
           const joiner = language === 'zh' ? '' : ' ';
+          const units = joiner ? written.map((unit) => unit.trim()) : written;
+          const firsts = await ruler.pieces(units, language);
           const texts = firsts.map((first, at) =>
             units
               .slice(first, firsts[at + 1] ?? units.length)
               .join(joiner)
               .trim(),
           );
-          const starts =
-            language === 'zh'
-              ? firsts.map((first, at) =>
-                  at === 0 ? timed.start : timed.start + sentence.parts[first].start,
-                )
-              : translationStarts(
-                  texts.map((text) => text.length),
-                  timed,
-                  sentence.parts,
-                );
+          const starts = heard
+            ? firsts.map((first, at) => (at === 0 ? timed.start : timed.start + sentence.parts[first].start))
+            : translationStarts(
+                texts.map((text) => text.length),
+                timed,
+                sentence.parts,
+              );
           return texts.map((text, at) => ({ start: starts[at], text }));
         }),
       ),

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { WebVTTParser } from 'webvtt-parser';
 import zh from '../../lib/utils/i18n_zh.json' with { type: 'json' };
 import en from '../../lib/utils/i18n_en.json' with { type: 'json' };
-import { lessonOutputs, lessonSourcePaths, readLessonFile } from './build.ts';
+import { editions, lessonOutputs, lessonSourcePaths, readLessonFile } from './build.ts';
+import { readSlideStarts } from './slide-starts.ts';
 import { chapterCues } from './chapters.ts';
 import { lessonOutline, type ExampleSlide, type Lesson, type OutlineTable } from './lesson-source.ts';
 import { pauses, planTimeline } from './timeline.ts';
@@ -62,7 +63,8 @@ describe('chapterCues', () => {
   });
 });
 
-// The chapter files in media/ are checked against the video they sit beside.
+// The chapter files in media/ are checked against the video they sit beside, in each edition,
+// and against the slide starts the app moves between editions by.
 describe('the built chapter files', () => {
   const root = join(import.meta.dirname, '..', '..');
   const outline = Object.fromEntries(Object.entries(zh).filter(([key]) => key in en)) as OutlineTable;
@@ -71,10 +73,14 @@ describe('the built chapter files', () => {
   );
   const parse = (path: string) => new WebVTTParser().parse(readFileSync(path, 'utf8'), 'metadata');
 
-  it.each(lessons.map((each) => [each.lesson, each]))(
-    'lesson %i: one chapter per outline entry in each language, end to end, on the slide changes',
-    async (_, built) => {
-      const outputs = lessonOutputs(join(root, 'media', 'css-course'), built);
+  const slideStarts = readSlideStarts(join(root, 'lib', 'utils', 'slide-starts.json'));
+
+  it.each(lessons.flatMap((each) => editions.map((edition) => [each.lesson, edition, each] as const)))(
+    'lesson %i, %s edition: one chapter per outline entry in each language, end to end, on the slide changes',
+    async (_, edition, built) => {
+      const outputs = lessonOutputs(join(root, 'media', 'css-course'), built, edition);
+      const starts = slideStarts[built.lesson]?.[edition];
+      expect(starts).toHaveLength(built.slides.length);
       const duration = await mediaDuration(outputs.video);
       const captionStarts = parse(outputs.zh).cues.map((cue) => cue.startTime);
       const keys = lessonOutline(outline, built.lesson);
@@ -82,13 +88,24 @@ describe('the built chapter files', () => {
         const { cues, errors } = parse(outputs.chapters[language]);
         expect(errors).toEqual([]);
         const table: OutlineTable = language === 'zh' ? zh : en;
-        expect(cues.map((cue) => cue.text)).toEqual(keys.map((key) => table[key]));
+        // Cue text is escaped; a reader sees it decoded.
+        const texts = cues.map((cue) =>
+          cue.text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
+        );
+        expect(texts).toEqual(keys.map((key) => table[key]));
         cues.forEach((cue, index) => {
           expect(cue.endTime).toBeGreaterThan(cue.startTime);
           expect(cue.endTime).toBeCloseTo(cues[index + 1]?.startTime ?? duration, 1);
           // A part starts with a slide, whose first sentence follows the slide's opening pause.
           const spoken = captionStarts.find((start) => start > cue.startTime)!;
           expect(spoken - cue.startTime).toBeCloseTo(pauses.beforeSlide, 2);
+        });
+        // Each part starts at the start of its first slide.
+        cues.forEach((cue, index) => {
+          const first = built.slides.findIndex(
+            (slide) => slide.kind === 'example' && slide.outline === keys[index],
+          );
+          expect(cue.startTime).toBeCloseTo(starts![first], 3);
         });
         return cues.map((cue) => [cue.startTime, cue.endTime]);
       });

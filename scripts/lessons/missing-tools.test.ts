@@ -21,6 +21,10 @@ const cases: [string[], string][] = [
   [['sh'], 'lessons: Chromium is missing: apt-get install chromium fonts-noto-cjk (or set CHROMIUM_PATH)'],
   [['sh', 'chromium'], 'lessons: ffmpeg is missing: apt-get install ffmpeg'],
   [['sh', 'chromium', 'ffmpeg', 'ffprobe'], 'lessons: espeak-ng is missing: apt-get install espeak-ng'],
+  [
+    ['sh', 'chromium', 'ffmpeg', 'ffprobe', 'espeak-ng'],
+    'lessons: festival is missing: apt-get install festival festvox-us-slt-hts',
+  ],
 ];
 
 for (const [tools, message] of cases) {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../browser.ts';
 import type { ExampleSlide, Lesson, Slide } from './lesson-source.ts';
-import { slidePage, slideSize } from './slide-page.ts';
+import { slidePage, slideSize, type SlideLanguage } from './slide-page.ts';
 
 /** Video pixels per CSS pixel: 480×320 slides become 960×640 frames. */
 const pixelRatio = 2;
@@ -28,19 +28,19 @@ export class SlideCamera {
     this.browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   }
 
-  private async show(lesson: Lesson, slide: Slide): Promise<SlideShot> {
+  private async show(lesson: Lesson, slide: Slide, language: SlideLanguage): Promise<SlideShot> {
     if (!this.browser) throw new Error('SlideCamera.open() first');
     const page = await this.browser.newPage({ viewport: slideSize, deviceScaleFactor: pixelRatio });
-    await page.setContent(slidePage(lesson, slide), { waitUntil: 'load' });
+    await page.setContent(slidePage(lesson, slide, language), { waitUntil: 'load' });
     await page.evaluate(() => document.fonts.ready);
     const result = (await (await page.$('iframe'))?.contentFrame()) ?? null;
     if (result) await result.evaluate(() => document.fonts.ready);
     return { page, result };
   }
 
-  /** One picture of the slide. */
-  async still(lesson: Lesson, slide: Slide, pngPath: string): Promise<void> {
-    const shot = await this.show(lesson, slide);
+  /** One picture of the slide, drawn for the edition in `language`. */
+  async still(lesson: Lesson, slide: Slide, pngPath: string, language: SlideLanguage = 'zh'): Promise<void> {
+    const shot = await this.show(lesson, slide, language);
     try {
       await shot.page.screenshot({ path: pngPath });
     } finally {
@@ -55,8 +55,9 @@ export class SlideCamera {
     seconds: number,
     fps: number,
     dir: string,
+    language: SlideLanguage = 'zh',
   ): Promise<string[]> {
-    const shot = await this.show(lesson, slide);
+    const shot = await this.show(lesson, slide, language);
     try {
       const { page, result } = shot;
       if (!result) throw new Error('the result frame did not load');

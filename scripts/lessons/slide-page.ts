@@ -1,9 +1,13 @@
 // The page Chromium films for one slide: 480×320 CSS px (3:2, like the app's player), the
-// heading in both languages, the printed code and, beside it, the example's live result in an
-// iframe of its own, so the lesson's CSS sees only its own HTML. The bottom fifth stays empty:
-// the player draws the captions there.
+// heading, the printed code and, beside it, the example's live result in an iframe of its own,
+// so the lesson's CSS sees only its own HTML. The bottom fifth stays empty: the player draws
+// the captions there. The Chinese edition heads each slide in Chinese over a smaller English
+// line; the English edition in English alone, at the Chinese heading's size.
 import { colourCss, colourHtml, escapeHtml } from './code-colour.ts';
-import type { ExampleSlide, Lesson, Slide } from './lesson-source.ts';
+import type { Bilingual, ExampleSlide, Lesson, Slide } from './lesson-source.ts';
+
+/** The edition a slide is drawn for, named by its language. */
+export type SlideLanguage = 'zh' | 'en';
 
 export const slideSize = { width: 480, height: 320 } as const;
 const captionBand = slideSize.height / 5;
@@ -33,8 +37,8 @@ const pageStyle = `
     background: #2196f3; color: #fff; font-size: 11px; font-weight: 700; line-height: 16px; }
   .heading { position: absolute; top: 11px; left: ${margin}px; right: 136px; }
   .heading > div { overflow: hidden; }
-  .heading .zh { font-size: 21px; font-weight: 700; line-height: 28px; color: #0d47a1; white-space: nowrap; }
-  .heading .en { font-size: 13px; font-weight: 500; line-height: 18px; color: #546e7a; white-space: nowrap; }
+  .heading .main { font-size: 21px; font-weight: 700; line-height: 28px; color: #0d47a1; white-space: nowrap; }
+  .heading .sub { font-size: 13px; font-weight: 500; line-height: 18px; color: #546e7a; white-space: nowrap; }
   .stage { position: absolute; top: ${headingHeight}px; left: ${margin}px; right: ${margin}px; height: ${resultHeight}px;
     display: flex; gap: ${margin}px; align-items: stretch; }
   .code { flex: none; border-radius: 8px; background: #1e2b35;
@@ -57,9 +61,9 @@ const pageStyle = `
   .cover .course { font-size: 13px; font-weight: 700; color: #2196f3; letter-spacing: 1px; }
   .cover .lesson { margin-top: 14px; padding: 3px 14px; border-radius: 12px; background: #2196f3; color: #fff;
     font-size: 14px; font-weight: 700; }
-  .cover .zh, .cover .en { max-width: 440px; white-space: nowrap; overflow: hidden; }
-  .cover .zh { margin-top: 12px; font-size: 40px; font-weight: 900; line-height: 1.15; color: #0d47a1; }
-  .cover .en { margin-top: 6px; font-size: 19px; font-weight: 500; color: #455a64; }
+  .cover .main, .cover .sub { max-width: 440px; white-space: nowrap; overflow: hidden; }
+  .cover .main { margin-top: 12px; font-size: 40px; font-weight: 900; line-height: 1.15; color: #0d47a1; }
+  .cover .sub { margin-top: 6px; font-size: 19px; font-weight: 500; color: #455a64; }
 `;
 
 /** The live result's own document: the author's CSS over a neutral sans-serif base. */
@@ -67,20 +71,27 @@ export function resultDocument(slide: ExampleSlide): string {
   return `<!doctype html><html><head><meta charset="utf-8"><style>html { color-scheme: light; font-family: ${sans}; }</style><style>${slide.css}</style></head><body>${slide.html}</body></html>`;
 }
 
-function lessonLabel(lesson: Lesson): string {
-  return `第${lesson.lesson}课 · Lesson ${lesson.lesson}`;
+const labels: Readonly<Record<SlideLanguage, { course: string; lesson: (n: number) => string }>> = {
+  zh: { course: 'CSS 入门 · CSS FOR BEGINNERS', lesson: (n) => `第${n}课 · Lesson ${n}` },
+  en: { course: 'CSS FOR BEGINNERS', lesson: (n) => `Lesson ${n}` },
+};
+
+/** A title's lines: the edition's language, and under it the English of the Chinese edition. */
+function titleLines(title: Bilingual, language: SlideLanguage): string {
+  const main = `<div class="main">${escapeHtml(title[language])}</div>`;
+  if (language === 'en') return main;
+  return `${main}<div class="sub">${escapeHtml(title.en)}</div>`;
 }
 
-function coverBody(lesson: Lesson, slide: Slide): string {
+function coverBody(lesson: Lesson, slide: Slide, language: SlideLanguage): string {
   return `<div class="cover">
-    <div class="course">CSS 入门 · CSS FOR BEGINNERS</div>
-    <div class="lesson">${escapeHtml(lessonLabel(lesson))}</div>
-    <div class="zh">${escapeHtml(slide.title.zh)}</div>
-    <div class="en">${escapeHtml(slide.title.en)}</div>
+    <div class="course">${labels[language].course}</div>
+    <div class="lesson">${escapeHtml(labels[language].lesson(lesson.lesson))}</div>
+    ${titleLines(slide.title, language)}
   </div>`;
 }
 
-function exampleBody(lesson: Lesson, slide: ExampleSlide): string {
+function exampleBody(lesson: Lesson, slide: ExampleSlide, language: SlideLanguage): string {
   const blocks = slide.show.map((kind) => {
     const source = kind === 'html' ? slide.html : slide.css;
     const coloured = kind === 'html' ? colourHtml(source) : colourCss(source);
@@ -101,8 +112,8 @@ function exampleBody(lesson: Lesson, slide: ExampleSlide): string {
   const scale = Math.min(1, room / slide.frameWidth);
   const frameHeight = Math.floor(resultHeight / scale);
   const outerWidth = Math.floor(slide.frameWidth * scale);
-  return `<div class="badge">${escapeHtml(lessonLabel(lesson))}</div>
-  <div class="heading"><div class="zh">${escapeHtml(slide.title.zh)}</div><div class="en">${escapeHtml(slide.title.en)}</div></div>
+  return `<div class="badge">${escapeHtml(labels[language].lesson(lesson.lesson))}</div>
+  <div class="heading">${titleLines(slide.title, language)}</div>
   <div class="stage">
     <div class="code" style="width: ${codeWidth}px; font-size: ${fontSize.toFixed(2)}px">${blocks.join('')}</div>
     <div class="result"><div class="frame" style="width: ${outerWidth}px; height: ${resultHeight}px">
@@ -113,12 +124,13 @@ function exampleBody(lesson: Lesson, slide: ExampleSlide): string {
 
 /** The whole slide page. */
 // A title too long for its line is drawn smaller until it fits, rather than cut off.
-const fitTitles = `for (const line of document.querySelectorAll('.heading > div, .cover .zh, .cover .en')) {
+const fitTitles = `for (const line of document.querySelectorAll('.heading > div, .cover .main, .cover .sub')) {
   let size = parseFloat(getComputedStyle(line).fontSize);
   while (line.scrollWidth > line.clientWidth && size > 9) line.style.fontSize = --size + 'px';
 }`;
 
-export function slidePage(lesson: Lesson, slide: Slide): string {
-  const body = slide.kind === 'title' ? coverBody(lesson, slide) : exampleBody(lesson, slide);
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${pageStyle}</style></head><body>${body}<script>${fitTitles}</script></body></html>`;
+export function slidePage(lesson: Lesson, slide: Slide, language: SlideLanguage = 'zh'): string {
+  const body =
+    slide.kind === 'title' ? coverBody(lesson, slide, language) : exampleBody(lesson, slide, language);
+  return `<!doctype html><html lang="${language === 'zh' ? 'zh-CN' : 'en'}"><head><meta charset="utf-8"><style>${pageStyle}</style></head><body>${body}<script>${fitTitles}</script></body></html>`;
 }

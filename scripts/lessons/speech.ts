@@ -29,7 +29,7 @@ export interface Speech {
   readonly parts: readonly SpokenPart[];
 }
 
-export type SpeechLanguage = 'zh';
+export type SpeechLanguage = 'zh' | 'en';
 
 export interface SpeechEngine {
   /** Speaks `text` into `wavPath` (mono, sampleRate); `workDir` is the engine's own scratch folder. */

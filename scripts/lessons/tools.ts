@@ -1,6 +1,7 @@
 // The programs the builder runs. A missing one is named with the package that brings it.
 import { execFileSync } from 'node:child_process';
 import { findChromium } from '../browser.ts';
+import { festivalVoiceName } from './festival-voice.ts';
 
 function output(command: string, args: readonly string[]): string | null {
   try {
@@ -10,7 +11,7 @@ function output(command: string, args: readonly string[]): string | null {
   }
 }
 
-/** What to install for the voice (espeak-ng, and ffmpeg to cut its runs), or null. */
+/** What to install for the voices (espeak-ng, festival, and ffmpeg to cut their audio), or null. */
 export function missingVoice(): string | null {
   if (output('ffmpeg', ['-version']) === null) return 'ffmpeg is missing: apt-get install ffmpeg';
   if (output('ffprobe', ['-version']) === null) return 'ffprobe is missing: apt-get install ffmpeg';
@@ -18,6 +19,10 @@ export function missingVoice(): string | null {
   if (voices === null) return 'espeak-ng is missing: apt-get install espeak-ng';
   if (!/\bcmn\b/.test(voices) || !/\bcmn-latn-pinyin\b/i.test(voices))
     return "espeak-ng's Mandarin voice (cmn) is missing: apt-get install espeak-ng-data";
+  if (output('festival', ['--version']) === null)
+    return 'festival is missing: apt-get install festival festvox-us-slt-hts';
+  if (output('festival', ['--batch', `(voice_${festivalVoiceName})`]) === null)
+    return `festival's English voice (${festivalVoiceName}) is missing: apt-get install festvox-us-slt-hts`;
   return null;
 }
 
