@@ -254,7 +254,9 @@ for (const platform of platforms) {
   }
 }
 
-test('a language switch re-titles the parts in place', async ({ page }) => {
+test('a language switch re-titles the parts, on the English edition it moves to, the same part marked', async ({
+  page,
+}) => {
   const found = await openMappedLesson(page);
   await seekVideo(page, (found[0] as Part).start + 1);
   await expect(seekInput(page)).toHaveAttribute(
@@ -264,8 +266,10 @@ test('a language switch re-titles the parts in place', async ({ page }) => {
 
   await changeDeviceLanguages(page, ['en-US']);
   await expect(entryTexts(page).first()).toHaveText(en.data_lesson1_1 as string);
+  // The English narration runs at its own pace: the same parts, at its own times.
+  await expect.poll(async () => (await parts(page, 'en')).length).toBe(found.length);
   const english = await parts(page, 'en');
-  expect(english.map((part) => part.start)).toEqual(found.map((part) => part.start));
+  await expect(videos(page).first()).toHaveAttribute('src', /\.en\.mp4$/);
   await expect(seekInput(page)).toHaveAttribute(
     'aria-valuetext',
     new RegExp(`, ${escape((english[0] as Part).title)}$`),

@@ -133,7 +133,9 @@ for (const platform of platforms) {
           seek: (frame.querySelector('.video-seek') as HTMLElement).getBoundingClientRect().width,
         }));
         for (const time of parts.times) expect(time.whole, time.text ?? '').toBe(true);
-        expect(parts.times.map((time) => time.text).join(' ')).toMatch(/^00:0\d( \/ 02:28| −02:2\d)$/);
+        expect(parts.times.map((time) => time.text).join(' ')).toMatch(
+          code === 'zh' ? /^00:0\d( \/ 02:28| −02:2\d)$/ : /^00:0\d( \/ 02:36| −02:3\d)$/,
+        );
         expect(parts.seek).toBeGreaterThanOrEqual(64);
         await page.screenshot({
           path: `screenshots/player-${platform.name.toLowerCase()}-${code}-320x256.png`,
