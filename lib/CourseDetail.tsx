@@ -3,6 +3,7 @@ import { ControlTexts } from '../platform/i18n/standard-texts.ts';
 import { assetUrl } from '../platform/ui/assets.ts';
 import { Page, ScrollList, TopBar } from '../platform/ui/chrome.tsx';
 import { State, StatefulScreen } from '../platform/ui/screen.tsx';
+import { visuallyHidden } from '../platform/ui/visually-hidden.ts';
 import { noChapters } from '../platform/video/chapters.ts';
 import { wantedEdition, type Edition } from '../platform/video/editions.ts';
 import { PlayerController } from '../platform/video/player-controller.ts';
@@ -176,7 +177,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
             <h2 class="lesson-heading">{t.text('data_course')}</h2>
             <div class="lesson-outline">{this.buildGrid(this.lesson.content)}</div>
             {this.neighbourLinks(context)}
-            <div class="lesson-announcement" aria-live="polite">
+            <div class={`lesson-announcement ${visuallyHidden}`} aria-live="polite">
               {this.announcement}
             </div>
           </ScrollList>
@@ -209,7 +210,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
       <div class="lesson-next-offer">
         <button type="button" class="lesson-next-offer-button" onClick={() => this.openLesson(context, next)}>
           <span>{t.text('lesson_nextOffer')}</span>
-          <span class="visually-hidden">{t.text('lesson_nameSeparator')}</span>
+          <span class={visuallyHidden}>{t.text('lesson_nameSeparator')}</span>
           <span class="lesson-next-offer-title">{t.text(`data_lesson${next}_appbar`)}</span>
         </button>
       </div>
@@ -227,7 +228,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
         onClick={() => this.openLesson(context, lessonNumber)}
       >
         <span class="lesson-step-label">{t.text(key)}</span>
-        <span class="visually-hidden">{t.text('lesson_nameSeparator')}</span>
+        <span class={visuallyHidden}>{t.text('lesson_nameSeparator')}</span>
         <span class="lesson-step-title">{t.text(`data_lesson${lessonNumber}_appbar`)}</span>
       </button>
     );
@@ -282,7 +283,7 @@ class _CourseDetailState extends State<CourseDetailProps> {
           <span class="lesson-outline-text">{t.text(key)}</span>
           {start !== undefined && (
             <>
-              <span class="visually-hidden">
+              <span class={visuallyHidden}>
                 {t.text('lesson_chapterStart') + texts.spokenTime(clockParts(start))}
               </span>
               <span class="lesson-outline-time" aria-hidden="true">

@@ -3,6 +3,7 @@ import { Icon, Glyphs } from './icons.tsx';
 import { localizationsOf } from '../i18n/localization.tsx';
 import { ControlTexts } from '../i18n/standard-texts.ts';
 import './chrome.css';
+import { visuallyHidden } from './visually-hidden.ts';
 import { BuildScope, type BuildContext } from '../context/build-context.tsx';
 
 interface PageProps {
@@ -143,7 +144,10 @@ export class TopBar extends Component<TopBarProps, TopBarState> {
         <h1 ref={this.heading} class={`top-bar-title${lines}`} tabIndex={-1}>
           {lead !== undefined ? (
             <>
-              <span class={`top-bar-title-lead${short ? ' top-bar-title-spoken' : ''}`}>{lead}</span>
+              {/* The lead, still read out, where the title shows without it. */}
+              <span class={`top-bar-title-lead${short ? ` top-bar-title-spoken ${visuallyHidden}` : ''}`}>
+                {lead}
+              </span>
               {title.slice(lead.length)}
             </>
           ) : (

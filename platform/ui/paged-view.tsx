@@ -2,6 +2,7 @@ import { Component, createRef, type ComponentChildren } from 'preact';
 import { focusPageHeading } from './page-focus.ts';
 import { PageTitleRelay } from './document-title.tsx';
 import './paged-view.css';
+import { visuallyHidden } from './visually-hidden.ts';
 import { BuildScope, Provide, type BuildContext, type PagerHandle } from '../context/build-context.tsx';
 
 /** Where a paged view starts and how it sizes its pages. */
@@ -218,7 +219,8 @@ export class PagedView extends Component<PagedViewProps, PagedViewState> {
     const { pages, controller } = this.props;
     return (
       <>
-        <div class="paged-view-arrival" aria-live="polite">
+        {/* Where a page that came into view without focus is told. */}
+        <div class={`paged-view-arrival ${visuallyHidden}`} aria-live="polite">
           {this.state.arrivedTitle}
         </div>
         <div class="paged-view" ref={this.scroller} onScroll={this.onScroll} onKeyDown={this.onKeyDown}>
