@@ -85,6 +85,24 @@ for (const platform of platforms) {
         path: `screenshots/forced-colours-${platform.name.toLowerCase()}-lesson.png`,
       });
     });
+
+    test('the speed and the narration and captions menus stand on the canvas', async ({ page }) => {
+      await page.emulateMedia({ forcedColors: 'active' });
+      await holdTimers(page);
+      await openLesson(page, 1);
+      await expectPlaying(page, 0.3);
+      await page.clock.runFor(200);
+      const colours = await systemColours(page);
+      for (const menu of ['.video-speed', '.video-languages']) {
+        // A screen reader's press: the menu opens with focus in it, and Escape closes it again.
+        await page
+          .locator(`.video-controls ${menu} > button`)
+          .evaluate((button: HTMLElement) => button.click());
+        await expect(page.locator(`${menu} .video-menu`)).toHaveCSS('background-color', colours.canvas);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('.video-menu')).toHaveCount(0);
+      }
+    });
   });
 }
 
