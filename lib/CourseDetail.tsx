@@ -8,6 +8,8 @@ import { PlayerController } from '../platform/video/player-controller.ts';
 import { clockParts, formatPlaybackTime } from '../platform/video/time-format.ts';
 import { NetworkVideoController } from '../platform/video/video-controller.ts';
 import { VideoPlayer, type MediaSessionInfo } from '../platform/video/video-player.tsx';
+import { lessonNumberLead } from './lesson-title.ts';
+import { lessonAutoPlay, lessonVideoFiles } from './lesson-video.ts';
 import { Translations } from './translations.ts';
 import { data, type LessonRecord } from './utils/data.ts';
 import type { BuildContext } from '../platform/context/build-context.tsx';
@@ -17,24 +19,6 @@ const artwork: readonly MediaImage[] = [
   { src: assetUrl('icon-192.png'), sizes: '192x192', type: 'image/png' },
   { src: assetUrl('icon-512.png'), sizes: '512x512', type: 'image/png' },
 ];
-
-/** What a lesson's video loads beside it; one source, so a video started early is taken over. */
-const videoOptions = (lesson: LessonRecord) => ({ captions: lesson.captions, chapters: lesson.chapters });
-
-/** A lesson's video plays as soon as it can. */
-const autoPlay = true;
-
-/** Starts the lesson's video with the tap that opens it, before its screen is built. */
-export function startLessonVideo(lessonNumber: number): void {
-  const lesson = data.course[lessonNumber - 1];
-  if (lesson) NetworkVideoController.startEarly(lesson.url, videoOptions(lesson), { play: autoPlay });
-}
-
-/** The lesson's number before its name ("Lesson 3 · ", "第 3 课 · "), if its title has one. */
-function lessonNumberLead(title: string): string | undefined {
-  const at = title.indexOf(' · ');
-  return at < 0 ? undefined : title.slice(0, at + ' · '.length);
-}
 
 interface CourseDetailProps {
   /** 1-based position of the lesson in the catalogue. */
@@ -64,10 +48,10 @@ class _CourseDetailState extends State<CourseDetailProps> {
   }
 
   override initState() {
-    this.videoController = new NetworkVideoController(this.lesson.url, videoOptions(this.lesson));
+    this.videoController = new NetworkVideoController(this.lesson.url, lessonVideoFiles(this.lesson));
     this.playerController = new PlayerController(this.videoController, {
       aspectRatio: 1.5,
-      autoPlay,
+      autoPlay: lessonAutoPlay,
       looping: true,
     });
     this.playerController.addListener(this.followPlayback);
