@@ -459,10 +459,10 @@ row(
 const scripts = await firstScreenScripts(`${origin}/`);
 const jsGoalKiB = 30;
 row(
-  "First screen's JS: inline + entry (gzip -9, KiB)",
+  "First screen's JS, inline + entry (KiB)",
   (scripts.firstScreen / 1024).toFixed(1),
   '',
-  `goal: ≤ ${jsGoalKiB}${scripts.firstScreen / 1024 <= jsGoalKiB ? '' : '  (missed)'}`,
+  `gzip -9 each; goal: ≤ ${jsGoalKiB}${scripts.firstScreen / 1024 <= jsGoalKiB ? '' : '  (missed)'}`,
 );
 row(
   'JS fetched after the app took over (KiB)',
