@@ -31,7 +31,8 @@ export default defineConfig(({ mode }) => {
       progressiveWebApp(stringTables),
       firstScreen(),
       inlineEntryCss(),
-      eagerCompile(),
+      // The lesson screen: fetched once the home tab is idle, compiled as it comes.
+      eagerCompile(['lib/CourseTab.tsx']),
       // No header reaches the app's WebView: the policy goes into the page.
       contentSecurityPolicyFile({ inPage: android }),
       precompress(),

@@ -111,41 +111,41 @@ const row = (name: string, app: number | string, base: number | string, note = '
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const phone = () => browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
 
+const gzipBytes = (body: Buffer | string) => gzipSync(body, { level: 9 }).length;
+
 /**
- * gzip bytes of the scripts that had arrived when the first screen showed (`ready` appeared),
- * or, with `mark`, when the page set that user-timing mark.
+ * The first screen's JavaScript, gzip -9, each file on its own: the page's inline scripts and
+ * the scripts that had arrived when the app took the prerendered screen over (its mark
+ * `app-started`): the entry module and anything it imports statically. Then the scripts
+ * fetched after that, by the time the network fell idle: the lesson screen's, ahead of a tap.
  */
-async function scriptBytesBeforeFirstScreen(url: string, ready: string | null, mark?: string) {
+async function firstScreenScripts(url: string) {
   const context = await phone();
   const page = await context.newPage();
-  await page.addInitScript((selector) => {
-    const w = window as unknown as { firstScreenAt?: number };
-    if (!selector) return;
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector(selector)) return;
-      w.firstScreenAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  }, ready);
   await page.goto(url, { waitUntil: 'networkidle' });
-  const scripts = await page.evaluate((mark) => {
-    const shownAt =
-      (mark ? performance.getEntriesByName(mark)[0]?.startTime : undefined) ??
-      (window as unknown as { firstScreenAt?: number }).firstScreenAt ??
-      performance.now();
-    return performance
+  const { inline, before, after } = await page.evaluate((mark) => {
+    const tookOver = performance.getEntriesByName(mark)[0]?.startTime ?? Infinity;
+    const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= shownAt)
-      .map((e) => e.name);
-  }, mark);
+      .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd }));
+    return {
+      inline: [...document.querySelectorAll('script:not([src])')].map((script) => script.textContent ?? ''),
+      before: scripts.filter((s) => s.end <= tookOver).map((s) => s.name),
+      after: scripts.filter((s) => s.end > tookOver).map((s) => s.name),
+    };
+  }, 'app-started');
   await context.close();
-  let total = 0;
-  for (const script of new Set(scripts)) {
-    const body = Buffer.from(await (await fetch(script)).arrayBuffer());
-    total += gzipSync(body, { level: 9 }).length;
-  }
-  return total;
+  const sizeOf = async (scripts: string[]) => {
+    let total = 0;
+    for (const script of new Set(scripts))
+      total += gzipBytes(Buffer.from(await (await fetch(script)).arrayBuffer()));
+    return total;
+  };
+  return {
+    firstScreen: inline.reduce((total, script) => total + gzipBytes(script), 0) + (await sizeOf(before)),
+    later: await sizeOf(after),
+  };
 }
 
 type LighthouseFigures = { score: number; speedIndex: number; blocking: number };
@@ -456,16 +456,20 @@ row(
   '',
   'both first screens and the start-up script inside',
 );
-const appJs = await scriptBytesBeforeFirstScreen(origin, '.bottom-nav-item');
-const blankJs = await scriptBytesBeforeFirstScreen(`${origin}/bench-blank.html`, null);
+const scripts = await firstScreenScripts(`${origin}/`);
+const jsGoalKiB = 30;
 row(
-  'JS before first screen (gzip, KiB)',
-  (appJs / 1024).toFixed(1),
-  (blankJs / 1024).toFixed(1),
-  'goal: app ≤ 30',
+  "First screen's JS, inline + entry (KiB)",
+  (scripts.firstScreen / 1024).toFixed(1),
+  '',
+  `gzip -9 each; goal: ≤ ${jsGoalKiB}${scripts.firstScreen / 1024 <= jsGoalKiB ? '' : '  (missed)'}`,
 );
-const hydrationJs = await scriptBytesBeforeFirstScreen(origin, null, 'app-started');
-row('JS before the app takes the screen over (KiB)', (hydrationJs / 1024).toFixed(1), '', '');
+row(
+  'JS fetched after the app took over (KiB)',
+  (scripts.later / 1024).toFixed(1),
+  '',
+  'the lesson screen, ahead of a tap',
+);
 
 /** Median of a few runs, interleaved, since one Lighthouse run is noisy on a shared machine. */
 async function lighthouseMedian(url: string, baseline: string) {

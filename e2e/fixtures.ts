@@ -73,5 +73,8 @@ export async function openLesson(page: Page, card: number) {
     .locator('.lesson-card')
     .nth(card - 1)
     .tap();
-  await expect(topBarTitle(page)).toHaveText(zh[`data_lesson${Math.min(card, 12)}_appbar`] as string);
+  // The lesson's own title, in the pager: not the top bar shown while the lesson's code comes.
+  await expect(page.locator('.route:not(.route-covered) .paged-view-page .top-bar-title')).toHaveText(
+    zh[`data_lesson${Math.min(card, 12)}_appbar`] as string,
+  );
 }

@@ -5,11 +5,12 @@ import { Page, ScrollList, TopBar } from '../platform/ui/chrome.tsx';
 import { State, StatefulScreen } from '../platform/ui/screen.tsx';
 import { visuallyHidden } from '../platform/ui/visually-hidden.ts';
 import { noChapters } from '../platform/video/chapters.ts';
-import { wantedEdition, type Edition } from '../platform/video/editions.ts';
 import { PlayerController } from '../platform/video/player-controller.ts';
 import { clockParts, formatPlaybackTime } from '../platform/video/time-format.ts';
 import { NetworkVideoController } from '../platform/video/video-controller.ts';
 import { VideoPlayer, type MediaSessionInfo } from '../platform/video/video-player.tsx';
+import { lessonNumberLead } from './lesson-title.ts';
+import { lessonAutoPlay, lessonEdition, lessonVideoFiles } from './lesson-video.ts';
 import { Translations } from './translations.ts';
 import { data, type LessonRecord } from './utils/data.ts';
 import type { BuildContext } from '../platform/context/build-context.tsx';
@@ -19,30 +20,6 @@ const artwork: readonly MediaImage[] = [
   { src: assetUrl('icon-192.png'), sizes: '192x192', type: 'image/png' },
   { src: assetUrl('icon-512.png'), sizes: '512x512', type: 'image/png' },
 ];
-
-/** What a lesson's video loads beside it; one source, so a video started early is taken over. */
-const videoOptions = (edition: Edition) => ({ captions: edition.captions, chapters: edition.chapters });
-
-/** The lesson's edition for a learner whose app speaks `appLanguage`. */
-const editionFor = (lesson: LessonRecord, appLanguage: string): Edition =>
-  wantedEdition(lesson.editions, appLanguage) ?? lesson.editions.zh;
-
-/** A lesson's video plays as soon as it can. */
-const autoPlay = true;
-
-/** Starts the lesson's video with the tap that opens it, before its screen is built. */
-export function startLessonVideo(lessonNumber: number): void {
-  const lesson = data.course[lessonNumber - 1];
-  if (!lesson) return;
-  const edition = editionFor(lesson, Translations.languageInUse ?? '');
-  NetworkVideoController.startEarly(edition.url, videoOptions(edition), { play: autoPlay });
-}
-
-/** The lesson's number before its name ("Lesson 3 · ", "第 3 课 · "), if its title has one. */
-function lessonNumberLead(title: string): string | undefined {
-  const at = title.indexOf(' · ');
-  return at < 0 ? undefined : title.slice(0, at + ' · '.length);
-}
 
 interface CourseDetailProps {
   /** 1-based position of the lesson in the catalogue. */
@@ -72,11 +49,11 @@ class _CourseDetailState extends State<CourseDetailProps> {
   }
 
   override initState() {
-    const edition = editionFor(this.lesson, Translations.of(this.context).languageCode);
-    this.videoController = new NetworkVideoController(edition.url, videoOptions(edition));
+    const edition = lessonEdition(this.lesson, Translations.of(this.context).languageCode);
+    this.videoController = new NetworkVideoController(edition.url, lessonVideoFiles(edition));
     this.playerController = new PlayerController(this.videoController, {
       aspectRatio: 1.5,
-      autoPlay,
+      autoPlay: lessonAutoPlay,
       looping: true,
       editions: this.lesson.editions,
     });

@@ -2,13 +2,13 @@ import { render } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeLocale } from '../platform/i18n/locale.ts';
-import { ContentPager } from './CourseTab.tsx';
 import { HomeView } from './Home.tsx';
+import { LessonScreen } from './LessonScreen.tsx';
 import { fakeAssets } from './testing/fake-assets.ts';
 import { Translations } from './translations.ts';
 import { stubCarouselGlobals } from './testing/carousel-globals.ts';
 import { type NavigatorHandle, Provide } from '../platform/context/build-context.tsx';
-import { NetworkVideoController } from '../platform/video/video-controller.ts';
+import { corsMode, takeStartedVideo } from '../platform/video/early-start.ts';
 import { data } from './utils/data.ts';
 
 beforeEach(() => {
@@ -56,12 +56,16 @@ describe('the lesson cards', () => {
       expect(cards).toHaveLength(13);
       cards[card - 1]?.click();
       expect(pushed).toHaveLength(1);
-      expect(pushed[0]?.type).toBe(ContentPager);
+      expect(pushed[0]?.type).toBe(LessonScreen);
       expect(pushed[0]?.props.lessonNumber).toBe(lesson);
       // The tap itself starts that lesson's video, ahead of the pager's build.
-      const startEarly = vi.spyOn(NetworkVideoController, 'startEarly').mockImplementation(() => {});
+      vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
       prepared.forEach((prepare) => prepare());
-      expect(startEarly.mock.calls.map(([address]) => address)).toEqual([data.course[lesson - 1]?.url]);
+      const record = data.course[lesson - 1];
+      if (!record) throw new Error(`no lesson ${lesson}`);
+      const started = takeStartedVideo(record.url, corsMode(record));
+      expect(started?.getAttribute('src')).toBe(record.url);
+      expect(started?.crossOrigin).toBe('anonymous');
     },
   );
 });

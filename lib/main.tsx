@@ -14,6 +14,7 @@ import { addresses } from './addresses.ts';
 import { applic, type LocaleSwitch } from './application.ts';
 import './app.css';
 import { HomeView } from './Home.tsx';
+import { lessonScreenCode } from './LessonScreen.tsx';
 import { startRoute } from './routes.tsx';
 import { Setting } from './Setting.tsx';
 import { SpecificLocalizationDelegate, Translations, translationsDelegate } from './translations.ts';
@@ -167,14 +168,18 @@ export class RandomWordsState extends State {
 /**
  * Starts the app once the device language's string table is in, so the first render is
  * complete at once and takes over the page's prerendered home tab without redrawing it.
- * The page's start-up script asked for the table before this code arrived.
+ * The page's start-up script asked for the table before this code arrived. An address that
+ * opens a lesson waits for the lesson screen's code too, fetched beside the table; otherwise
+ * that code comes once the first screen is up and the page idle, before a card's tap wants it.
  */
 export async function main(): Promise<void> {
   const locale = resolveLocale(deviceLanguageTags(), [...applic.supportedLocales()]);
-  try {
-    await Translations.fetchAhead(locale);
-  } catch {
-    // The scope loads it again, and says why it failed.
-  }
+  await Promise.all([
+    // A failed load: the scope loads it again, and says why it failed.
+    Translations.fetchAhead(locale).catch(() => {}),
+    // A failed one: the page shows its placeholder and asks again.
+    ...startRoute().pages.map((page) => page.load?.().catch(() => {})),
+  ]);
   runApp(<MyApp />);
+  lessonScreenCode.loadWhenIdle();
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AboutUs } from './AboutUs.tsx';
 import { Language } from './ChoseLan.tsx';
-import { ContentPager } from './CourseTab.tsx';
+import { LessonScreen } from './LessonScreen.tsx';
 import { routeAt } from './routes.tsx';
 
 /** What a route shows, in words: the tab, then each page's address and screen. */
@@ -12,8 +12,8 @@ function describeRoute(address: string) {
     pages: route.pages.map((page) => {
       const screen = page.build() as { type: unknown; props: Record<string, unknown> };
       const name =
-        screen.type === ContentPager
-          ? 'ContentPager'
+        screen.type === LessonScreen
+          ? 'LessonScreen'
           : screen.type === AboutUs
             ? 'AboutUs'
             : screen.type === Language
@@ -31,8 +31,8 @@ describe('the route table', () => {
     ['settings/', 1, []],
     ['settings/about', 1, ['settings/about AboutUs']],
     ['settings/language', 1, ['settings/language Language']],
-    ['lesson/1', 0, ['lesson/1 ContentPager 1']],
-    ['/lesson/12/', 0, ['lesson/12 ContentPager 12']],
+    ['lesson/1', 0, ['lesson/1 LessonScreen 1']],
+    ['/lesson/12/', 0, ['lesson/12 LessonScreen 12']],
   ])('%j shows tab %i with %j above it', (address, tab, pages) => {
     expect(describeRoute(address)).toEqual({ tab, pages });
   });

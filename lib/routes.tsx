@@ -2,25 +2,31 @@ import { currentAddress, type PageRoute } from '../platform/ui/navigator.tsx';
 import { AboutUs } from './AboutUs.tsx';
 import { addresses } from './addresses.ts';
 import { Language } from './ChoseLan.tsx';
-import { startLessonVideo } from './CourseDetail.tsx';
-import { ContentPager } from './CourseTab.tsx';
+import { lessonScreenCode, LessonScreen } from './LessonScreen.tsx';
+import { startLessonVideo } from './lesson-video.ts';
 import { data } from './utils/data.ts';
 
 /** What an address shows: the selected tab and the pages over it, bottom first. */
 export interface AppRoute {
   readonly tab: number;
-  readonly pages: readonly PageRoute[];
+  readonly pages: readonly AppPage[];
 }
 
-export const lessonPage = (lessonNumber: number): PageRoute => ({
+/** A page of the stack; `load` fetches the code it needs beyond the first screen's. */
+export interface AppPage extends PageRoute {
+  readonly load?: () => Promise<unknown>;
+}
+
+export const lessonPage = (lessonNumber: number): AppPage => ({
   address: addresses.lesson(lessonNumber),
   prepare: () => startLessonVideo(lessonNumber),
-  build: () => <ContentPager lessonNumber={lessonNumber} />,
+  load: () => lessonScreenCode.load(),
+  build: () => <LessonScreen lessonNumber={lessonNumber} />,
 });
 
-export const aboutPage: PageRoute = { address: addresses.about, build: () => <AboutUs /> };
+export const aboutPage: AppPage = { address: addresses.about, build: () => <AboutUs /> };
 
-export const languagePage: PageRoute = { address: addresses.language, build: () => <Language /> };
+export const languagePage: AppPage = { address: addresses.language, build: () => <Language /> };
 
 const home: AppRoute = { tab: 0, pages: [] };
 const settings: AppRoute = { tab: 1, pages: [] };

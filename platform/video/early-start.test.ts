@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startVideoEarly } from './early-start.ts';
 import { NetworkVideoController } from './video-controller.ts';
 
 // jsdom has no media stack: loading is stubbed on the element's prototype.
@@ -38,7 +39,7 @@ function shown(controller: NetworkVideoController): HTMLVideoElement | null {
 describe('a video started with the tap', () => {
   it('is loading before any player exists, and its player takes that element over', () => {
     const made = madeVideos();
-    NetworkVideoController.startEarly(address, { captions });
+    startVideoEarly(address, { captions });
     expect(made).toHaveLength(1);
     expect(made[0]?.getAttribute('src')).toBe(address);
     expect(made[0]?.crossOrigin).toBe('anonymous');
@@ -61,7 +62,7 @@ describe('a video started with the tap', () => {
     ['another CORS mode', address, {}],
   ])('is not taken by a player for %s, and is let go if nobody takes it', (_, otherAddress, options) => {
     const made = madeVideos();
-    NetworkVideoController.startEarly(address, { captions });
+    startVideoEarly(address, { captions });
     const controller = new NetworkVideoController(otherAddress, options);
     void controller.initialize();
     expect(made).toHaveLength(2);
@@ -76,7 +77,7 @@ describe('a video started with the tap', () => {
   it('asks to play inside the tap when told to, and stops if nobody takes it', () => {
     const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     const made = madeVideos();
-    NetworkVideoController.startEarly(address, {}, { play: true });
+    startVideoEarly(address, {}, { play: true });
     expect(play.mock.contexts).toEqual([made[0]]);
     vi.advanceTimersByTime(5_000);
     expect(HTMLMediaElement.prototype.pause).toHaveBeenCalled();
@@ -85,8 +86,8 @@ describe('a video started with the tap', () => {
 
   it('lets the one before go when another starts', () => {
     const made = madeVideos();
-    NetworkVideoController.startEarly(address);
-    NetworkVideoController.startEarly(`${address}?v=2`);
+    startVideoEarly(address);
+    startVideoEarly(`${address}?v=2`);
     expect(made[0]?.hasAttribute('src')).toBe(false);
     const controller = new NetworkVideoController(`${address}?v=2`);
     void controller.initialize();
@@ -103,7 +104,7 @@ describe('a video started with the tap', () => {
     ['has failed', { error: { code: 2 } }, { initialized: false, hasError: true }],
   ])('that %s when its player takes it is reported as such', async (_, state, expected) => {
     const made = madeVideos();
-    NetworkVideoController.startEarly(address);
+    startVideoEarly(address);
     for (const [key, value] of Object.entries(state)) Object.defineProperty(made[0], key, { value });
     const controller = new NetworkVideoController(address);
     let settled = false;

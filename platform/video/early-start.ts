@@ -3,6 +3,9 @@
  * is built. A new screen's first build and drawing hold the page's thread for a while (tens
  * of milliseconds on a phone), and the request's round trip can run in that time instead of
  * after it. One video waits at a time; the player for its address takes it over.
+ *
+ * It stands apart from the player, which a page may load only later, because the tap that
+ * starts the video comes from a screen that holds no player.
  */
 
 /** Long enough for a busy phone to build the screen, short enough not to keep a stray load. */
@@ -17,6 +20,34 @@ interface Kept {
 
 let waiting: Kept | null = null;
 
+/** The files the player loads beside its video, which decide the video's CORS mode. */
+export interface VideoTrackFiles {
+  /** Caption files by language code ("zh", "en"). */
+  readonly captions?: Readonly<Record<string, string>>;
+  /** Chapters files (WebVTT, one cue per part) by language code. */
+  readonly chapters?: Readonly<Record<string, string>>;
+}
+
+const isOtherOrigin = (address: string) => new URL(address, location.href).origin !== location.origin;
+
+/**
+ * Caption and chapters files from another origin load only over CORS, and then so must the
+ * video, every byte range of it: the store has to answer them all with CORS headers.
+ */
+export function corsMode({ captions = {}, chapters = {} }: VideoTrackFiles): 'anonymous' | null {
+  return [...Object.values(captions), ...Object.values(chapters)].some(isOtherOrigin) ? 'anonymous' : null;
+}
+
+/** A media element that has begun to load `dataSource`, with the whole file wanted. */
+export function loadingVideo(dataSource: string, crossOrigin: string | null): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.preload = 'auto';
+  video.playsInline = true;
+  if (crossOrigin !== null) video.crossOrigin = crossOrigin;
+  video.src = dataSource;
+  return video;
+}
+
 /** Stops a video and gives its request up: no download stays open for it. */
 export function unloadVideo(video: HTMLVideoElement): void {
   video.pause();
@@ -24,8 +55,26 @@ export function unloadVideo(video: HTMLVideoElement): void {
   video.load();
 }
 
+/**
+ * Starts loading `dataSource` in the tap that asks for it, before its screen is built: the
+ * player's controller then made with the same address and track files takes the loading
+ * element over. With `play`, playback is asked for there too, inside the tap, where every
+ * browser lets a video start with its sound (Safari not in a later task); its player asks again.
+ */
+export function startVideoEarly(
+  dataSource: string,
+  tracks: VideoTrackFiles = {},
+  { play = false } = {},
+): void {
+  const crossOrigin = corsMode(tracks);
+  const video = loadingVideo(dataSource, crossOrigin);
+  keepStartedVideo(dataSource, crossOrigin, video);
+  // A refusal shows once the player asks: it keeps the play button up.
+  if (play) video.play().catch(() => {});
+}
+
 /** Keeps `video`, already loading `address` in that CORS mode, for its player; one kept before is unloaded. */
-export function keepStartedVideo(address: string, crossOrigin: string | null, video: HTMLVideoElement): void {
+function keepStartedVideo(address: string, crossOrigin: string | null, video: HTMLVideoElement): void {
   if (waiting) {
     clearTimeout(waiting.timer);
     unloadVideo(waiting.video);

@@ -1,5 +1,11 @@
 import { chaptersOf, noChapters, type Chapter } from './chapters.ts';
-import { keepStartedVideo, takeStartedVideo, unloadVideo } from './early-start.ts';
+import {
+  corsMode,
+  loadingVideo,
+  takeStartedVideo,
+  unloadVideo,
+  type VideoTrackFiles,
+} from './early-start.ts';
 
 export interface TimeRange {
   readonly start: number;
@@ -62,11 +68,7 @@ const mediaEvents = [
 /** How long playback may be wanted with neither a byte nor a frame before it counts as failed. */
 export const defaultStallLimitMs = 15_000;
 
-export interface NetworkVideoOptions {
-  /** Caption files by language code ("zh", "en"). */
-  captions?: Readonly<Record<string, string>>;
-  /** Chapters files (WebVTT, one cue per part) by language code. */
-  chapters?: Readonly<Record<string, string>>;
+export interface NetworkVideoOptions extends VideoTrackFiles {
   /** The watchdog's bound, `defaultStallLimitMs` unless a test sets it. */
   stallLimitMs?: number;
 }
@@ -90,26 +92,6 @@ export function ownName(language: string): string {
   } catch {
     return language;
   }
-}
-
-const isOtherOrigin = (address: string) => new URL(address, location.href).origin !== location.origin;
-
-/**
- * Caption and chapters files from another origin load only over CORS, and then so must the
- * video, every byte range of it: the store has to answer them all with CORS headers.
- */
-function corsMode(captions: Readonly<Record<string, string>>, chapters: Readonly<Record<string, string>>) {
-  return [...Object.values(captions), ...Object.values(chapters)].some(isOtherOrigin) ? 'anonymous' : null;
-}
-
-/** A media element that has begun to load `dataSource`, with the whole file wanted. */
-function loadingVideo(dataSource: string, crossOrigin: string | null): HTMLVideoElement {
-  const video = document.createElement('video');
-  video.preload = 'auto';
-  video.playsInline = true;
-  if (crossOrigin !== null) video.crossOrigin = crossOrigin;
-  video.src = dataSource;
-  return video;
 }
 
 /**
@@ -213,29 +195,11 @@ export class NetworkVideoController {
     this.listeners.delete(listener);
   }
 
-  /**
-   * Starts loading `dataSource` in the tap that asks for it, before its screen is built: the
-   * controller then made with the same address and options takes the loading element over.
-   * With `play`, playback is asked for there too, inside the tap, where every browser lets a
-   * video start with its sound (Safari not in a later task); its player asks again.
-   */
-  static startEarly(
-    dataSource: string,
-    { captions = {}, chapters = {} }: NetworkVideoOptions = {},
-    { play = false } = {},
-  ): void {
-    const crossOrigin = corsMode(captions, chapters);
-    const video = loadingVideo(dataSource, crossOrigin);
-    keepStartedVideo(dataSource, crossOrigin, video);
-    // A refusal shows once the player asks: it keeps the play button up.
-    if (play) video.play().catch(() => {});
-  }
-
   /** Starts loading; resolves once the video's size and duration are known. */
   initialize(): Promise<void> {
     if (this.initializing) return this.initializing;
     if (this.disposed) return Promise.resolve();
-    const crossOrigin = corsMode(this.captions, this.chapterFiles);
+    const crossOrigin = corsMode({ captions: this.captions, chapters: this.chapterFiles });
     const video =
       takeStartedVideo(this.dataSource, crossOrigin) ?? loadingVideo(this.dataSource, crossOrigin);
     video.loop = this._value.isLooping;

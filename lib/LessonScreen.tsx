@@ -1,0 +1,39 @@
+import { Page, TopBar } from '../platform/ui/chrome.tsx';
+import { Deferred, DeferredCode } from '../platform/ui/deferred.tsx';
+import { State, StatefulScreen } from '../platform/ui/screen.tsx';
+import { lessonNumberLead } from './lesson-title.ts';
+import { Translations } from './translations.ts';
+import type { BuildContext } from '../platform/context/build-context.tsx';
+
+/**
+ * The lesson pager and everything it holds (the player, its controls, captions, chapters)
+ * are the bulk of the app's code and nothing of the home tab: they come in a chunk of their
+ * own, after the first screen. Only this module may import them, and only dynamically.
+ */
+export const lessonScreenCode = new DeferredCode(() => import('./CourseTab.tsx'));
+
+interface LessonScreenProps {
+  /** 1-based lesson to open on. */
+  lessonNumber: number;
+}
+
+/** The lesson pager, open at one lesson; its top bar alone until its code has come. */
+export class LessonScreen extends StatefulScreen<LessonScreenProps> {
+  protected createState() {
+    return new _LessonScreenState();
+  }
+}
+
+class _LessonScreenState extends State<LessonScreenProps> {
+  build(context: BuildContext) {
+    const { lessonNumber } = this.widget;
+    const title = Translations.of(context).text(`data_lesson${lessonNumber}_appbar`);
+    return (
+      <Deferred
+        code={lessonScreenCode}
+        build={({ ContentPager }) => <ContentPager lessonNumber={lessonNumber} />}
+        placeholder={<Page topBar={<TopBar title={title} lead={lessonNumberLead(title)} />} body={null} />}
+      />
+    );
+  }
+}
