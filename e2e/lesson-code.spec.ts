@@ -75,4 +75,19 @@ test.describe('a tap before the lesson screen’s code has come', () => {
     await expectPlaying(page);
     await expect(page.locator('video')).toHaveCount(1);
   });
+
+  test('an address that opens a lesson starts within seconds when its code hangs, and the lesson follows it', async ({
+    page,
+  }) => {
+    let held: Route | undefined;
+    await page.route(lessonCode, (route) => void (held = route));
+    await page.goto('lesson/4');
+    await expect.poll(() => held !== undefined).toBe(true);
+    // The string table is in by now; the start waits for the hanging code a few seconds only.
+    await expect(topBarTitle(page)).toHaveText(zh.data_lesson4_appbar as string, { timeout: 15_000 });
+    await expect(page.locator('.video-player')).toHaveCount(0);
+    await held?.continue();
+    await expect(page.locator('.paged-view-page h1')).toHaveText(zh.data_lesson4_appbar as string);
+    await expectPlaying(page);
+  });
 });

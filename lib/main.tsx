@@ -165,6 +165,13 @@ export class RandomWordsState extends State {
   }
 }
 
+/** How long an opened page's code may hold the start; a string table's load gives up as soon. */
+const pageCodeWaitMs = 6000;
+
+/** Settles when `work` does or after `ms`, whichever is first, and never fails. */
+const atMost = (ms: number, work: Promise<unknown>) =>
+  Promise.race([work.catch(() => {}), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+
 /**
  * Starts the app once the device language's string table is in, so the first render is
  * complete at once and takes over the page's prerendered home tab without redrawing it.
@@ -177,8 +184,8 @@ export async function main(): Promise<void> {
   await Promise.all([
     // A failed load: the scope loads it again, and says why it failed.
     Translations.fetchAhead(locale).catch(() => {}),
-    // A failed one: the page shows its placeholder and asks again.
-    ...startRoute().pages.map((page) => page.load?.().catch(() => {})),
+    // A failed or slow one: the page shows its placeholder until its code comes, or asks again.
+    ...startRoute().pages.map((page) => page.load && atMost(pageCodeWaitMs, page.load())),
   ]);
   runApp(<MyApp />);
   lessonScreenCode.loadWhenIdle();
