@@ -61,6 +61,8 @@ async function checkObject(file: MediaFile, { publicUrl, origin, timeoutMs }: Re
     'Access-Control-Request-Method': 'GET',
     'Access-Control-Request-Headers': 'range',
   });
+  // Its socket goes back to the pool only once its body is read or let go.
+  await preflight.body?.cancel();
   const allowedHeaders = (preflight.headers.get('access-control-allow-headers') ?? '').toLowerCase();
   if (!preflight.ok || !allows(preflight, origin) || !/(^|[\s,])(range|\*)($|[\s,])/.test(allowedHeaders))
     problems.push(
