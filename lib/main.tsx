@@ -169,8 +169,16 @@ export class RandomWordsState extends State {
 const pageCodeWaitMs = 6000;
 
 /** Settles when `work` does or after `ms`, whichever is first, and never fails. */
-const atMost = (ms: number, work: Promise<unknown>) =>
-  Promise.race([work.catch(() => {}), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+function atMost(ms: number, work: Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const settle = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    work.then(settle, settle);
+  });
+}
 
 /**
  * Starts the app once the device language's string table is in, so the first render is
