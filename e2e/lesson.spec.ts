@@ -312,8 +312,8 @@ test('a change of the device language renews the texts and plays on in that lang
   await changeDeviceLanguages(page, ['en-US']);
   await expect(topBarTitle(page)).toHaveText(en.data_lesson2_appbar as string);
   await expect(page.locator('.lesson-heading')).toHaveText(en.data_course as string);
-  // From the start of the title slide, where it was, in the English edition (the editions' own spec
-  // covers the slides after it).
+  // From the start of the title slide, where it was, in the English edition (the editions' own
+  // browser tests cover the slides after it).
   await expect(videos(page)).toHaveCount(1);
   await expect
     .poll(() => videos(page).evaluate((v: HTMLVideoElement) => decodeURIComponent(v.currentSrc)))
