@@ -76,6 +76,41 @@ test.describe('a tap before the lesson screen’s code has come', () => {
     await expect(page.locator('video')).toHaveCount(1);
   });
 
+  test('the video the tap started plays on, and is the one the lesson plays, when the code takes longer than its wait', async ({
+    page,
+  }) => {
+    // Every video element the page makes, to tell the tap's own from one made later.
+    await page.addInitScript(() => {
+      const made: HTMLVideoElement[] = [];
+      (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos = made;
+      const create = document.createElement.bind(document);
+      document.createElement = ((name: string, options?: ElementCreationOptions) => {
+        const element = create(name, options);
+        if (element instanceof HTMLVideoElement) made.push(element);
+        return element;
+      }) as typeof document.createElement;
+    });
+    let held: Route | undefined;
+    await page.route(lessonCode, (route) => void (held = route));
+    await openApp(page);
+    await expect.poll(() => held !== undefined).toBe(true);
+    const videoAsked = page.waitForRequest((request) =>
+      /\/css-course\/[^/]*\.(mp4|mov)$/.test(request.url()),
+    );
+    await tapCard(page, 3);
+    await videoAsked;
+    await page.evaluate(() => {
+      for (const video of (window as unknown as { madeVideos: HTMLVideoElement[] }).madeVideos)
+        if (video.getAttribute('src')) video.dataset.startedByTap = 'yes';
+    });
+    // Past the five seconds a started video waits for its player.
+    await page.waitForTimeout(6_000);
+    await held?.continue();
+    await expectPlaying(page);
+    await expect(page.locator('video')).toHaveCount(1);
+    await expect(page.locator('video')).toHaveAttribute('data-started-by-tap', 'yes');
+  });
+
   test('an address that opens a lesson starts within seconds when its code hangs, and the lesson follows it', async ({
     page,
   }) => {

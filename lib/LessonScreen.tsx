@@ -1,6 +1,7 @@
 import { Page, TopBar } from '../platform/ui/chrome.tsx';
 import { Deferred, DeferredCode } from '../platform/ui/deferred.tsx';
 import { State, StatefulScreen } from '../platform/ui/screen.tsx';
+import { holdStartedVideo } from '../platform/video/early-start.ts';
 import { lessonNumberLead } from './lesson-title.ts';
 import { Translations } from './translations.ts';
 import type { BuildContext } from '../platform/context/build-context.tsx';
@@ -25,6 +26,21 @@ export class LessonScreen extends StatefulScreen<LessonScreenProps> {
 }
 
 class _LessonScreenState extends State<LessonScreenProps> {
+  /** Lets the video the tap started wait out its limit again: the code has come, or the screen gone. */
+  private releaseStartedVideo: (() => void) | null = null;
+
+  override initState() {
+    if (lessonScreenCode.loaded) return;
+    const release = holdStartedVideo();
+    this.releaseStartedVideo = release;
+    void lessonScreenCode.load().then(release, release);
+  }
+
+  override dispose() {
+    this.releaseStartedVideo?.();
+    this.releaseStartedVideo = null;
+  }
+
   build(context: BuildContext) {
     const { lessonNumber } = this.widget;
     const title = Translations.of(context).text(`data_lesson${lessonNumber}_appbar`);

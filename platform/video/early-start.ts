@@ -15,7 +15,7 @@ interface Kept {
   readonly address: string;
   readonly crossOrigin: string | null;
   readonly video: HTMLVideoElement;
-  readonly timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
 let waiting: Kept | null = null;
@@ -79,16 +79,32 @@ function keepStartedVideo(address: string, crossOrigin: string | null, video: HT
     clearTimeout(waiting.timer);
     unloadVideo(waiting.video);
   }
-  const kept: Kept = {
-    address,
-    crossOrigin,
-    video,
-    timer: setTimeout(() => {
-      waiting = null;
-      unloadVideo(video);
-    }, unclaimedLimitMs),
-  };
+  const kept: Kept = { address, crossOrigin, video, timer: undefined };
   waiting = kept;
+  startUnclaimedLimit(kept);
+}
+
+function startUnclaimedLimit(kept: Kept): void {
+  clearTimeout(kept.timer);
+  kept.timer = setTimeout(() => {
+    if (waiting !== kept) return;
+    waiting = null;
+    unloadVideo(kept.video);
+  }, unclaimedLimitMs);
+}
+
+/**
+ * Holds the waiting video past its limit while the code of the screen that will play it is
+ * still on its way (on a slow link that may take longer than the limit): the learner already
+ * hears it. The call returned lets the limit run again, from then.
+ */
+export function holdStartedVideo(): () => void {
+  const kept = waiting;
+  if (!kept) return () => {};
+  clearTimeout(kept.timer);
+  return () => {
+    if (waiting === kept) startUnclaimedLimit(kept);
+  };
 }
 
 /**
