@@ -13,7 +13,7 @@ import {
   readLessonFile,
   buildLesson,
   spokenLength,
-  type Edition,
+  editionNames,
   unsettledReadings,
   type LessonFile,
 } from './lessons/build.ts';
@@ -76,7 +76,6 @@ for (const number of wanted.length ? wanted : [...paths.keys()]) {
 }
 
 const voice = new LessonVoice();
-const editionName: Readonly<Record<Edition, string>> = { zh: 'Chinese', en: 'English' };
 if (checkOnly) {
   // The spoken length is the build's own, from the same voices: no pictures, no video.
   const missing = missingVoice();
@@ -97,7 +96,7 @@ if (checkOnly) {
     editions.forEach((edition, at) => {
       const seconds = lengths[index][at];
       const problem = lengthProblem(seconds, lengthRange[edition]);
-      const name = `lesson ${lesson.lesson}, ${editionName[edition]}`;
+      const name = `lesson ${lesson.lesson}, ${editionNames[edition]}`;
       if (problem) {
         console.error(`${name}: ${problem}`);
         failed = true;
@@ -147,7 +146,7 @@ if (checkOnly) {
             );
             console.log(describeBuild(number, built));
           } catch (error) {
-            console.error(`lesson ${number}, ${editionName[edition]}: ${(error as Error).message}`);
+            console.error(`lesson ${number}, ${editionNames[edition]}: ${(error as Error).message}`);
             failed = true;
           }
         }

@@ -152,6 +152,13 @@ describe.skipIf(missing)(`building a lesson${missing ? ` (skipped: ${missing})` 
     expect(bytes.indexOf('moov')).toBeLessThan(bytes.indexOf('mdat'));
   });
 
+  it('writes each edition in the container its name says: the source’s QuickTime, the English MP4', () => {
+    const brand = (edition: 'zh' | 'en') =>
+      probe(lessonOutputs(mediaDir, file.lesson, edition).video, 'format_tags=major_brand')[0]?.tags;
+    expect(brand('zh')).toEqual({ major_brand: 'qt  ' });
+    expect(brand('en')).toEqual({ major_brand: 'isom' });
+  });
+
   it('writes one caption cue per sentence in each language, timed on the spoken audio', () => {
     const outputs = lessonOutputs(mediaDir, file.lesson);
     const parser = new WebVTTParser();

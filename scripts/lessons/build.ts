@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { encodeLesson, fps, writeNarration, type SlidePictures } from './assemble.ts';
 import { chapterCues } from './chapters.ts';
 import { LessonSourceError, parseLesson, type Lesson, type OutlineTable } from './lesson-source.ts';
@@ -44,7 +44,7 @@ export type Language = 'zh' | 'en';
 /** An edition of a lesson, named by the language it is spoken in. */
 export type Edition = Language;
 export const editions: readonly Edition[] = ['zh', 'en'];
-const editionNames: Readonly<Record<Edition, string>> = { zh: 'Chinese', en: 'English' };
+export const editionNames: Readonly<Record<Edition, string>> = { zh: 'Chinese', en: 'English' };
 
 export interface EditionOutputs {
   readonly video: string;
@@ -256,13 +256,14 @@ export async function buildLesson(
         '',
         `the ${editionNames[edition]} edition: ${problem}`,
       );
-    await writeSaid(lesson, spoken, settings.saidDir, edition);
     const pictures = await photograph(tools.camera, lesson, timeline, workDir, edition);
     const narration = join(workDir, 'narration.wav');
     await writeNarration(timeline, spoken.wavs, narration);
     const sound = join(workDir, 'narration.m4a');
     const level = await encodeNarration(narration, sound);
-    const video = join(workDir, `video${lesson.video.slice(lesson.video.lastIndexOf('.'))}`);
+    const outputs = lessonOutputs(settings.mediaDir, lesson, edition);
+    // The container follows the file's name: the English edition is MP4 whatever the source's.
+    const video = join(workDir, `video${extname(outputs.video)}`);
     await encodeLesson(timeline, pictures, sound, join(workDir, 'pictures.ffconcat'), video);
 
     const sentences = lesson.slides.map((slide, slideIndex) =>
@@ -288,13 +289,14 @@ export async function buildLesson(
         formatChapters(chapterCues(lesson, timeline, settings.titles[language])),
       );
 
-    const outputs = lessonOutputs(settings.mediaDir, lesson, edition);
     await mkdir(settings.mediaDir, { recursive: true });
     await place(video, outputs.video);
     await place(chapters.zh, outputs.chapters.zh);
     await place(chapters.en, outputs.chapters.en);
     await place(captions.en, outputs.en);
     await place(captions.zh, outputs.zh);
+    // Written once the edition is, so it never describes a video that failed to build.
+    await writeSaid(lesson, spoken, settings.saidDir, edition);
     const { size } = await stat(outputs.video);
     return {
       edition,
