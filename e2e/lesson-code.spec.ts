@@ -111,6 +111,26 @@ test.describe('a tap before the lesson screen’s code has come', () => {
     await expect(page.locator('video')).toHaveAttribute('data-started-by-tap', 'yes');
   });
 
+  test('says so when the code cannot be had, and a retry (a screen reader’s press) brings the lesson', async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route(lessonCode, (route) =>
+      refuse ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openApp(page);
+    await tapCard(page, 2);
+    await expect(page.getByRole('alert')).toHaveText(zh.lesson_loadFailed as string);
+    await expect(topBarTitle(page)).toHaveText(zh.data_lesson2_appbar as string);
+    await page.screenshot({ path: 'screenshots/lesson-code-failed.png' });
+    refuse = false;
+    await page
+      .getByRole('button', { name: zh.lesson_retry as string, exact: true })
+      .evaluate((button: HTMLElement) => button.click());
+    await expect(page.locator('.paged-view-page h1')).toHaveText(zh.data_lesson2_appbar as string);
+    await expectPlaying(page);
+  });
+
   test('an address that opens a lesson starts within seconds when its code hangs, and the lesson follows it', async ({
     page,
   }) => {

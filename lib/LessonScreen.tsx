@@ -43,12 +43,27 @@ class _LessonScreenState extends State<LessonScreenProps> {
 
   build(context: BuildContext) {
     const { lessonNumber } = this.widget;
-    const title = Translations.of(context).text(`data_lesson${lessonNumber}_appbar`);
+    const t = Translations.of(context);
+    const title = t.text(`data_lesson${lessonNumber}_appbar`);
+    const topBar = <TopBar title={title} lead={lessonNumberLead(title)} />;
     return (
       <Deferred
         code={lessonScreenCode}
         build={({ ContentPager }) => <ContentPager lessonNumber={lessonNumber} />}
-        placeholder={<Page topBar={<TopBar title={title} lead={lessonNumberLead(title)} />} body={null} />}
+        placeholder={<Page topBar={topBar} body={null} />}
+        failed={(retry) => (
+          <Page
+            topBar={topBar}
+            body={
+              <div class="lesson-load-failed">
+                <p role="alert">{t.text('lesson_loadFailed')}</p>
+                <button type="button" class="lesson-load-retry" onClick={retry}>
+                  {t.text('lesson_retry')}
+                </button>
+              </div>
+            }
+          />
+        )}
       />
     );
   }

@@ -159,6 +159,9 @@ describe('the string tables', () => {
     'lesson_next',
     'lesson_nextOffer',
     'lesson_nameSeparator',
+    // The lesson screen's own code could not be had.
+    'lesson_loadFailed',
+    'lesson_retry',
     'language_appBar',
     'language_tips',
     'language_loadFailed',
@@ -176,8 +179,8 @@ describe('the string tables', () => {
   it.each([
     ['zh', zh],
     ['en', en],
-  ])('%s holds exactly the 86 keys, each a non-empty text', (_, table) => {
-    expect(keys).toHaveLength(86);
+  ])('%s holds exactly the 88 keys, each a non-empty text', (_, table) => {
+    expect(keys).toHaveLength(88);
     expect(Object.keys(table).sort()).toEqual([...keys].sort());
     for (const value of Object.values(table))
       expect(typeof value === 'string' && value.length > 0).toBe(true);

@@ -31,6 +31,7 @@ const screen = (code: DeferredCode<Screens>) => (
     code={code}
     build={({ title }) => <h1 tabIndex={-1}>{title}</h1>}
     placeholder={<button>Back</button>}
+    failed={(retry) => <button onClick={retry}>Try again</button>}
   />
 );
 
@@ -94,16 +95,21 @@ describe('a screen whose code comes later', () => {
     page.remove();
   });
 
-  it('keeps its placeholder when the code cannot be had, and asks again when built anew', async () => {
+  it('says so when the code cannot be had, and asks again on a retry, or when built anew', async () => {
     const { code, importer, arrive, fail } = heldCode();
     const first = render(screen(code));
     await fail(0);
+    expect(first.container.textContent).toBe('Try again');
+    act(() => first.container.querySelector('button')?.click());
+    expect(importer).toHaveBeenCalledTimes(2);
     expect(first.container.textContent).toBe('Back');
+    await fail(1);
+    expect(first.container.textContent).toBe('Try again');
     first.unmount();
 
     const second = render(screen(code));
-    expect(importer).toHaveBeenCalledTimes(2);
-    await arrive(1, { title: 'Lesson 5' });
+    expect(importer).toHaveBeenCalledTimes(3);
+    await arrive(2, { title: 'Lesson 5' });
     expect(second.container.textContent).toBe('Lesson 5');
   });
 });

@@ -44,12 +44,15 @@ interface DeferredProps<M> {
   code: DeferredCode<M>;
   /** The screen, built from the module. */
   build(module: M): ComponentChildren;
-  /** Shown until the module has come, or while it cannot be had. */
+  /** Shown until the module has come. */
   placeholder: ComponentChildren;
+  /** Shown once it could not be had (no network), with what asks for it again. */
+  failed(retry: () => void): ComponentChildren;
 }
 
 interface DeferredState<M> {
   module: M | null;
+  failed: boolean;
 }
 
 /**
@@ -57,24 +60,33 @@ interface DeferredState<M> {
  * usually is by the time it is opened; else its placeholder shows while the code comes.
  */
 export class Deferred<M> extends Component<DeferredProps<M>, DeferredState<M>> {
-  override state: DeferredState<M> = { module: this.props.code.loaded };
+  override state: DeferredState<M> = { module: this.props.code.loaded, failed: false };
   private readonly root = createRef<HTMLDivElement>();
   private mounted = false;
   private cameLate = false;
 
   override componentDidMount() {
     this.mounted = true;
-    if (this.state.module !== null) return;
+    if (this.state.module === null) this.load();
+  }
+
+  private load() {
     this.props.code.load().then(
       (module) => {
         if (!this.mounted) return;
         this.cameLate = true;
-        this.setState({ module });
+        this.setState({ module, failed: false });
       },
-      // The placeholder stays; the next time the screen is opened asks again.
-      () => {},
+      () => {
+        if (this.mounted) this.setState({ failed: true });
+      },
     );
   }
+
+  private retry = () => {
+    this.setState({ failed: false });
+    this.load();
+  };
 
   override componentWillUnmount() {
     this.mounted = false;
@@ -103,7 +115,11 @@ export class Deferred<M> extends Component<DeferredProps<M>, DeferredState<M>> {
     // A box of its own for none of the layout: the screen lays out as if it stood here itself.
     return (
       <div class="deferred" ref={this.root}>
-        {module === null ? this.props.placeholder : this.props.build(module)}
+        {module !== null
+          ? this.props.build(module)
+          : this.state.failed
+            ? this.props.failed(this.retry)
+            : this.props.placeholder}
       </div>
     );
   }
