@@ -1,3 +1,4 @@
+import { besideVideo, editionVideo } from '../../common/edition-files.ts';
 import type { Edition, Editions } from '../../platform/video/editions.ts';
 import slideStarts from './slide-starts.json';
 
@@ -31,31 +32,29 @@ const captionLanguages = ['zh', 'en'] as const;
 /** Where each slide starts in each edition, by lesson number, as the lesson builder wrote it. */
 const starts: Readonly<Record<string, Readonly<Record<string, readonly number[]>>>> = slideStarts;
 
-/**
- * An edition's addresses: the video, and beside it under its name its captions
- * (`name.zh.vtt`, `name.en.vtt`) and chapters (`name.zh.chapters.vtt`, `name.en.chapters.vtt`).
- */
+/** An edition's addresses: the video, and beside it its captions and chapters. */
 function edition(encodedFileName: string, slideStarts: readonly number[] = [0]): Edition {
-  const stem = encodedFileName.replace(/\.(mp4|mov)$/, '');
-  const beside = (suffix: string) =>
+  const beside = (kind: 'captions' | 'chapters') =>
     Object.fromEntries(
-      captionLanguages.map((language) => [language, `${videoBase}/${stem}.${language}${suffix}`]),
+      captionLanguages.map((language) => [
+        language,
+        `${videoBase}/${besideVideo(encodedFileName, language, kind)}`,
+      ]),
     );
   return {
     url: `${videoBase}/${encodedFileName}`,
-    captions: beside('.vtt'),
-    chapters: beside('.chapters.vtt'),
+    captions: beside('captions'),
+    chapters: beside('chapters'),
     slideStarts,
   };
 }
 
 // File names are stored already percent-encoded (UTF-8, upper-case hex): the addresses reach
-// the player exactly as written here. The English edition of `name.mp4` (or `.mov`) is
-// `name.en.mp4`, with its own companions beside it under that name.
+// the player exactly as written here, named as the lesson builder names its files.
 function lesson(number: number, content: readonly string[], encodedFileName: string): LessonRecord {
   const lessonStarts = starts[String(number)];
   const zh = edition(encodedFileName, lessonStarts?.zh);
-  const en = edition(encodedFileName.replace(/\.(mp4|mov)$/, '.en.mp4'), lessonStarts?.en);
+  const en = edition(editionVideo(encodedFileName, 'en'), lessonStarts?.en);
   return { content, url: zh.url, captions: zh.captions, chapters: zh.chapters, editions: { zh, en } };
 }
 

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
+import { besideVideo, editionVideo } from '../../common/edition-files.ts';
 import { encodeLesson, fps, writeNarration, type SlidePictures } from './assemble.ts';
 import { chapterCues } from './chapters.ts';
 import { LessonSourceError, parseLesson, type Lesson, type OutlineTable } from './lesson-source.ts';
@@ -54,20 +55,16 @@ export interface EditionOutputs {
   readonly chapters: Readonly<Record<Language, string>>;
 }
 
-/**
- * The video, caption and chapter files of one edition of a lesson. The Chinese edition is
- * the source's `video` (`name.mp4` or `name.mov`), the English one `name.en.mp4`; beside each,
- * under its name, its captions (`.zh.vtt`, `.en.vtt`) and chapters (`.zh.chapters.vtt`,
- * `.en.chapters.vtt`).
- */
+/** The video, caption and chapter files of one edition of a lesson, named as the catalogue addresses them. */
 export function lessonOutputs(mediaDir: string, lesson: Lesson, edition: Edition = 'zh'): EditionOutputs {
-  const name = lesson.video.replace(/\.(mp4|mov)$/, '');
-  const base = join(mediaDir, edition === 'zh' ? name : `${name}.en`);
+  const video = editionVideo(lesson.video, edition);
+  const beside = (language: Language, kind: 'captions' | 'chapters') =>
+    join(mediaDir, besideVideo(video, language, kind));
   return {
-    video: edition === 'zh' ? join(mediaDir, lesson.video) : `${base}.mp4`,
-    zh: `${base}.zh.vtt`,
-    en: `${base}.en.vtt`,
-    chapters: { zh: `${base}.zh.chapters.vtt`, en: `${base}.en.chapters.vtt` },
+    video: join(mediaDir, video),
+    zh: beside('zh', 'captions'),
+    en: beside('en', 'captions'),
+    chapters: { zh: beside('zh', 'chapters'), en: beside('en', 'chapters') },
   };
 }
 
