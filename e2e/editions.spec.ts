@@ -2,7 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 import slideStarts from '../lib/utils/slide-starts.json' with { type: 'json' };
 import { expectNoAxeViolations } from './axe.ts';
 import { changeDeviceLanguages, en, expect, openApp, test, topBarTitle, zh } from './fixtures.ts';
-import { expectPlaying, holdTimers, platforms, unreachableInPlayer, videos } from './playback.ts';
+import {
+  expectPlaying,
+  holdTimers,
+  markLessonScreenBuilt,
+  platforms,
+  unreachableInPlayer,
+  videos,
+} from './playback.ts';
 
 const han = /\p{Script=Han}/u;
 
@@ -76,13 +83,7 @@ for (const { device, edition, table } of [
     test(`a card's tap plays the ${edition} edition, its one request sent before the screen is built`, async ({
       page,
     }) => {
-      await page.addInitScript(() => {
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('.lesson-body')) return;
-          performance.mark('lesson screen built');
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      });
+      await markLessonScreenBuilt(page);
       const requests: string[] = [];
       page.on('request', (request) => {
         const name = decodeURIComponent(request.url()).split('/').at(-1) ?? '';

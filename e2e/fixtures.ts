@@ -46,6 +46,17 @@ export async function openApp(page: Page, path = '/') {
   await expect(tabs(page)).toHaveCount(2);
 }
 
+/** One online visit: the worker controls the page and has kept both languages' banners. */
+export async function visitOnce(page: Page, path = '/') {
+  await openApp(page, path);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('banner')).keys()).length))
+    .toBe(2);
+}
+
 export async function openSettingsEntry(page: Page, key: 'setting_aboutUs' | 'setting_language', table = zh) {
   await tabs(page).nth(1).tap();
   await page.getByRole('button', { name: table[key], exact: true }).tap();

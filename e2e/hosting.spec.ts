@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { swiftAvailable } from './object-store/swift-available.ts';
 import { expectPlaying, videos } from './playback.ts';
 import { objectStoreBase, testPorts, testSettings } from './ports.ts';
-import { en, expect, openApp, tabs, test, topBarTitle, zh } from './fixtures.ts';
+import { en, expect, openApp, tabs, test, topBarTitle, visitOnce, zh } from './fixtures.ts';
 import { nginxAvailable } from '../server/testing/nginx-host.ts';
 
 /**
@@ -110,13 +110,7 @@ for (const host of hosts) {
       page,
       context,
     }) => {
-      await openApp(page);
-      await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
-        .toBe('activated');
-      await expect
-        .poll(() => page.evaluate(async () => (await (await caches.open('banner')).keys()).length))
-        .toBe(2);
+      await visitOnce(page);
       await context.setOffline(true);
       await page.reload();
       await expect(topBarTitle(page)).toHaveText(zh.home_appBar as string);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { swipe } from './gestures.ts';
 import { testPorts } from './ports.ts';
-import { expectPlaying, playback, videos } from './playback.ts';
+import { expectPlaying, markLessonScreenBuilt, playback, videos } from './playback.ts';
 import { changeDeviceLanguages, en, expect, openLesson, test, topBarTitle, zh } from './fixtures.ts';
 
 const currentLesson = (page: Page) => page.locator('.paged-view-page:has(.top-bar)');
@@ -50,13 +50,7 @@ test('the head opens the video host’s connection in the mode the video is fetc
 });
 
 test('a card’s tap sends its video’s one request before the lesson’s screen is built', async ({ page }) => {
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.lesson-body')) return;
-      performance.mark('lesson screen built');
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await markLessonScreenBuilt(page);
   const requests: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('.mp4')) requests.push(request.url());

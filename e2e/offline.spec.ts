@@ -5,20 +5,9 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { createAppServer } from '../server/servers.ts';
 import { testPorts } from './ports.ts';
-import { en, expect, openApp, openSettingsEntry, tabs, test, topBarTitle, zh } from './fixtures.ts';
+import { en, expect, openSettingsEntry, tabs, test, topBarTitle, visitOnce, zh } from './fixtures.ts';
 
 // Every test runs in a fresh browser context, so no worker or cache outlives its test.
-
-/** One online visit: the worker controls the page and has kept both languages' banners. */
-async function visitOnce(page: Page, path = '/') {
-  await openApp(page, path);
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
-    .toBe('activated');
-  await expect
-    .poll(() => page.evaluate(async () => (await (await caches.open('banner')).keys()).length))
-    .toBe(2);
-}
 
 async function expectPicturesShown(pictures: Locator, count: number) {
   await expect(pictures).toHaveCount(count);

@@ -83,3 +83,14 @@ export async function unreachableInPlayer(
     { selector, leftOut },
   );
 }
+
+/** Marks "lesson screen built" in the page's timeline once a lesson's body is first in the page. */
+export function markLessonScreenBuilt(page: Page) {
+  return page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.lesson-body')) return;
+      performance.mark('lesson screen built');
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
