@@ -14,7 +14,7 @@ const appPort = process.env.APP_PORT ?? '4173';
 const storePort = process.env.STORE_PORT ?? '8090';
 const host = process.env.HOST ?? '127.0.0.1';
 const appRoot = resolve(process.env.APP_ROOT ?? 'dist');
-const storeRoot = resolve('media');
+const storeRoot = resolve(process.env.STORE_ROOT ?? 'media');
 // The production build's banners are the app server's own (see .env.production); the store has them too.
 const banners = join(storeRoot, 'banner');
 // One process streams every byte on one thread: a crowd's answers would delay a learner's.
