@@ -9,10 +9,10 @@ beforeAll(() => {
   trees = makeLoadTrees();
 });
 
-// Beyond their connection limits the servers keep clients waiting or answer 503, and the
-// crowd, coming from one address, gets only that address's share of places, so a learner
-// on another address is still served. How long the learner waits is a figure of
-// `npm run bench:crowd`, not a bound here: a shared machine delays any process now and then.
+// A crowd at once on one address, as a class behind a school's network: every client is
+// answered (503 only past the connection cap), none reset, and a learner beside is served.
+// How long the learner waits is a figure of `npm run bench:crowd`, not a bound here: a
+// shared machine delays any process now and then.
 describe(`a crowd of ${crowdSize} clients at once on cold servers`, () => {
   it.each([
     ['the app server', '200', 'app', '/assets/index.js', ''],
@@ -29,10 +29,9 @@ describe(`a crowd of ${crowdSize} clients at once on cold servers`, () => {
   );
 });
 
-// Players reuse their connections between ranges; a place is never taken from under a
+// Players reuse their connections between ranges; a connection is never closed under a
 // request on its way, which its client would see as a reset (a browser retries it, a
-// player on Node's agent does not). From one address the crowd has its own share of
-// places; from many it fills every place.
+// player on Node's agent does not), whether the crowd comes from one address or many.
 it.each([1, 20])(
   `gives a crowd of ${crowdSize} kept-alive clients from %i addresses every range they ask for, never a reset`,
   async (addresses) => {

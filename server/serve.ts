@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import type { Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -17,9 +18,10 @@ const appRoot = resolve(process.env.APP_ROOT ?? 'dist');
 const storeRoot = resolve(process.env.STORE_ROOT ?? 'media');
 // The production build's banners are the app server's own (see .env.production); the store has them too.
 const banners = join(storeRoot, 'banner');
-// One process streams every byte on one thread: a crowd's answers would delay a learner's.
-// Workers share the listening ports and nothing else; each has its own connection limits.
-const workers = Math.min(availableParallelism(), Number(process.env.SERVE_WORKERS ?? 4));
+// One process serves a classroom within the benchmark's goals; more share the ports and
+// nothing else, each with its own connection cap and its own ~90 MiB.
+const workers = Math.max(1, Math.min(availableParallelism(), Number(process.env.SERVE_WORKERS ?? 1)));
+const names: Record<string, string> = { [appPort]: 'App', [storePort]: 'Video store' };
 
 /**
  * A build made for a local store on another port than this one finds no videos, and
@@ -35,18 +37,37 @@ function storeMismatch(): string | null {
   return `The build's videos are at ${videos}, but this store listens on port ${storePort}: build again with STORE_PORT=${storePort} (npm start does).`;
 }
 
-function startPrimary() {
-  if (appPort !== 'off') {
-    try {
-      createAppServer(appRoot);
-    } catch (error) {
-      console.error((error as Error).message);
-      process.exit(1);
-    }
-    const mismatch = storeMismatch();
-    if (mismatch) console.warn(mismatch);
+/** Stops before serving a build that cannot start, and says why a build may find no videos. */
+function checkBuild() {
+  if (appPort === 'off') return;
+  try {
+    createAppServer(appRoot);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
   }
-  const names: Record<string, string> = { [appPort]: 'App', [storePort]: 'Video store' };
+  const mismatch = storeMismatch();
+  if (mismatch) console.warn(mismatch);
+}
+
+function startServers(announce: boolean) {
+  const servers: [string, Server][] = [];
+  if (appPort !== 'off') servers.push([appPort, createAppServer(appRoot, { banners })]);
+  if (storePort !== 'off') servers.push([storePort, createStoreServer(storeRoot)]);
+  for (const [port, server] of servers) {
+    // A port already taken: one line, not a stack.
+    server.once('error', (error) => {
+      console.error(`${names[port] ?? 'Server'} on port ${port}: ${error.message}`);
+      process.exit(1);
+    });
+    server.listen(Number(port), host, () => {
+      if (announce) console.log(`${names[port] ?? 'Server'}: http://${host}:${port}/`);
+    });
+  }
+}
+
+function startPrimary() {
+  checkBuild();
   const announced = new Set<number>();
   cluster.on('listening', (_, address) => {
     if (announced.has(address.port)) return;
@@ -64,10 +85,8 @@ function startPrimary() {
   for (let i = 0; i < workers; i++) cluster.fork();
 }
 
-function startWorker() {
-  if (appPort !== 'off') createAppServer(appRoot, { banners }).listen(Number(appPort), host);
-  if (storePort !== 'off') createStoreServer(storeRoot).listen(Number(storePort), host);
-}
-
-if (cluster.isPrimary) startPrimary();
-else startWorker();
+if (workers === 1) {
+  checkBuild();
+  startServers(true);
+} else if (cluster.isPrimary) startPrimary();
+else startServers(false);

@@ -9,14 +9,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultLimits, type ServerLimits } from './http-server.ts';
 import { createAppServer, createStoreServer } from './servers.ts';
-import {
-  open,
-  parseResponse,
-  parseResponses,
-  rawRequest,
-  rawRequestFrom,
-  readAll,
-} from './testing/raw-http.ts';
+import { open, parseResponse, parseResponses, rawExchange, rawRequest, readAll } from './testing/raw-http.ts';
 
 const policy = "default-src 'none'; frame-ancestors 'none'";
 const bundle = 'export const lesson = "盒模型";\n'.repeat(200);
@@ -100,11 +93,12 @@ describe('the app server under probing', () => {
     ['a method other than GET and HEAD', 'DELETE / HTTP/1.1', 405],
     ['a preflight, which pages of its own origin never need', 'OPTIONS / HTTP/1.1', 405],
     ['a link out of the served tree', 'GET /leak.txt HTTP/1.1', 403],
-    ['a link loop, whose read fails', 'GET /loop.js HTTP/1.1', 500],
+    ['a link loop', 'GET /loop.js HTTP/1.1', 403],
     ['a link inside the tree', 'GET /linked.js HTTP/1.1', 200],
     ['a missing bundle', 'GET /assets/missing.js HTTP/1.1', 404],
     ['a missing picture in a missing folder', 'GET /images/zh_xx/1.jpg HTTP/1.1', 404],
     ['a header block over the size limit', 'GET / HTTP/1.1', 431, `X-Big: ${'a'.repeat(20_000)}`],
+    ['two Host headers', 'GET / HTTP/1.1', 400, 'Host: example.com'],
   ])('%s: %s → %i, with the security headers', async (_, requestLine, status, ...headers) => {
     const response = await rawRequest(appPort, requestLine, ...headers);
     expect(response.status).toBe(status);
@@ -126,10 +120,41 @@ describe('the app server under probing', () => {
     expect(more).toEqual([]);
   });
 
-  it('reports a read that fails on its side, and answers 500', async () => {
-    logged.length = 0;
-    expect((await rawRequest(appPort, 'GET /loop.js HTTP/1.1')).status).toBe(500);
-    expect(logged).toEqual([expect.objectContaining({ code: 'ELOOP' })]);
+  // Requests Node's parser answers itself unless told otherwise, or leaves unanswered.
+  it.each([
+    ['no Host header', 400, 'GET / HTTP/1.1\r\n\r\n', undefined],
+    ['CONNECT', 405, 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 'GET, HEAD'],
+    ['a method no parser knows', 405, 'BREW / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 'GET, HEAD'],
+  ])('answers a request with %s %i, with the security headers', async (_, status, text, allow) => {
+    const response = await rawExchange(appPort, text);
+    expect(response.status).toBe(status);
+    expect(response.headers['content-security-policy']).toBe(policy);
+    expect(response.headers['allow']).toBe(allow);
+    await expectStillServing(appPort, '/');
+  });
+
+  it('serves a request of HTTP/1.0, which needs no Host', async () => {
+    expect((await rawExchange(appPort, 'GET /assets/app-1.js HTTP/1.0\r\n\r\n')).status).toBe(200);
+  });
+
+  it('reports a link loop in one line, without a stack', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+    try {
+      const quiet = createAppServer(trees.app, { contentSecurityPolicy: policy });
+      const port = await listen(quiet);
+      for (let i = 0; i < 3; i++) expect((await rawRequest(port, 'GET /loop.js HTTP/1.1')).status).toBe(403);
+      await close(quiet);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(3);
+    for (const line of lines) {
+      expect(line).toMatch(/^GET \/loop\.js: ELOOP/);
+      expect(line).not.toContain('\n');
+    }
   });
 
   it.each(['/', '/lesson/5', '/settings/language', '/no/such/page', '/assets'])(
@@ -485,6 +510,7 @@ describe('the video store', () => {
     ['no HTTP at all', 'HELLO', 400],
     ['a method other than GET and HEAD', `PUT ${clipPath} HTTP/1.1`, 405],
     ['a range past the end', `GET ${clipPath} HTTP/1.1`, 416, 'Range: bytes=5000-'],
+    ['two Host headers', `GET ${clipPath} HTTP/1.1`, 400, 'Host: example.com'],
   ])(
     'answers %s (%s) with %i, with CORS, not to be stored, and goes on',
     async (_, requestLine, status, ...headers) => {
@@ -492,9 +518,20 @@ describe('the video store', () => {
       expect(response.status).toBe(status);
       expect(response.headers['access-control-allow-origin']).toBe('*');
       expect(response.headers['cache-control']).toBe('no-store');
+      if (status === 405) expect(response.headers['allow']).toBe('GET, HEAD, OPTIONS');
       await expectStillServing(storePort, clipPath);
     },
   );
+
+  it.each([
+    ['no Host header', 400, `GET ${clipPath} HTTP/1.1\r\n\r\n`],
+    ['CONNECT', 405, 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n'],
+  ])('answers a request with %s %i, with CORS', async (_, status, text) => {
+    const response = await rawExchange(storePort, text);
+    expect(response.status).toBe(status);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    await expectStillServing(storePort, clipPath);
+  });
 
   it.each([
     ['through dot segments', () => `/../${basename(trees.sibling)}/draft.mp4`, 400],
@@ -526,6 +563,7 @@ describe('the video store', () => {
     expect(response.headers['access-control-allow-methods']).toBe('GET, HEAD');
     expect(response.headers['access-control-allow-headers']).toBe('Range');
     expect(Number(response.headers['access-control-max-age'])).toBeGreaterThan(0);
+    expect(response.headers['allow']).toBe('GET, HEAD, OPTIONS');
     expect(response.body.length).toBe(0);
     await expectStillServing(storePort, clipPath);
   });
@@ -553,17 +591,32 @@ describe('the video store', () => {
 describe('failed reads', () => {
   const createReadStream = fs.createReadStream;
 
-  it('answers 500 when the file cannot be opened, reports it, and goes on', async () => {
-    logged.length = 0;
-    vi.spyOn(fs, 'createReadStream').mockImplementationOnce(() =>
-      createReadStream(join(trees.app, 'gone.js')),
-    );
-    const response = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1');
-    expect(response.status).toBe(500);
-    expect(response.headers['content-security-policy']).toBe(policy);
-    expect(logged).toEqual([expect.objectContaining({ code: 'ENOENT' })]);
-    await expectStillServing(appPort, '/assets/app-1.js');
-  });
+  // The file was there when looked up; its open fails with `code`.
+  it.each([
+    ['ENOENT', 404, false],
+    ['EACCES', 403, true],
+    ['EMFILE', 500, true],
+  ])(
+    'answers a file whose open fails with %s %i, reported: %s, and goes on',
+    async (code, status, reported) => {
+      logged.length = 0;
+      vi.spyOn(fs, 'createReadStream').mockImplementationOnce((path) =>
+        createReadStream(path, {
+          fs: {
+            open: (_: unknown, __: unknown, ___: unknown, done: (error: Error) => void) =>
+              done(Object.assign(new Error(`${code}: failed open`), { code })),
+            read: () => {},
+            close: (_: unknown, done: () => void) => done(),
+          },
+        } as unknown as Parameters<typeof createReadStream>[1]),
+      );
+      const response = await rawRequest(appPort, 'GET /assets/app-1.js HTTP/1.1');
+      expect(response.status).toBe(status);
+      expect(response.headers['content-security-policy']).toBe(policy);
+      expect(logged).toEqual(reported ? [expect.objectContaining({ code })] : []);
+      await expectStillServing(appPort, '/assets/app-1.js');
+    },
+  );
 
   it('cuts the connection when a read fails after the headers went out, and goes on', async () => {
     vi.spyOn(fs, 'createReadStream').mockImplementationOnce(() => {
@@ -628,171 +681,164 @@ describe('slow and idle clients', () => {
   });
 });
 
-describe('more connections than places', () => {
-  // Four places, two per client address; loopback addresses 127.0.0.x stand for clients.
-  const limits: ServerLimits = {
-    ...defaultLimits,
-    headersTimeoutMs: 5000,
-    idleTimeoutMs: 5000,
-    maxConnections: 4,
-    maxConnectionsPerClient: 2,
-    maxWaitMs: 1000,
-    maxWaiting: 2,
-    reuseGraceMs: 300,
-  };
-  const crowded = createStoreServer(trees.store, { limits, log });
+/** Resolves once `condition` holds, checking every 10 ms. */
+async function until(condition: () => boolean | Promise<boolean>) {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** A connection that has sent a request, and what it has received so far. */
+async function asking(port: number, request: string) {
+  const socket = await open(port);
+  let received = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  socket.write(request);
+  return { socket, received: () => received, closed };
+}
+
+// A school's network shows one address for the whole class: the server counts connections,
+// never addresses.
+describe('a classroom behind one address', () => {
+  const limits: ServerLimits = { ...defaultLimits, keepAliveTimeoutMs: 1000 };
+  const root = mkdtempSync(join(tmpdir(), 'classroom-'));
+  mkdirSync(join(root, 'css-course'));
+  // Larger than the loopback buffers: a player holding its answer leaves it unfinished.
+  writeFileSync(join(root, 'css-course', 'long.mp4'), Buffer.alloc(32 * 2 ** 20));
+  writeFileSync(join(root, 'css-course', 'short.mp4'), clip);
+  writeFileSync(join(root, 'css-course', 'long.zh.vtt'), captions);
+  const classroom = createStoreServer(root, { limits, log });
   let port = 0;
   const opened: Socket[] = [];
 
   beforeAll(async () => {
-    port = await listen(crowded);
+    port = await listen(classroom);
   });
-  afterEach(async () => {
+  afterEach(() => {
     for (const socket of opened.splice(0)) socket.destroy();
-    await until(async () => (await connectionCount()) === 0);
   });
   afterAll(async () => {
-    crowded.closeAllConnections();
-    await close(crowded);
+    classroom.closeAllConnections();
+    await close(classroom);
+  });
+
+  const statusOf = (received: Buffer) => Number(/^HTTP\/1\.1 (\d{3})/.exec(received.toString('latin1'))?.[1]);
+
+  it('serves 60 players at once, each holding its answer unread as a full buffer does, and their captions', async () => {
+    const players = await Promise.all(
+      Array.from({ length: 60 }, () =>
+        asking(port, 'GET /css-course/long.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\nRange: bytes=0-\r\n\r\n'),
+      ),
+    );
+    opened.push(...players.map((player) => player.socket));
+    await until(() => players.every((player) => player.received().length > 0));
+    for (const player of players) player.socket.pause();
+    expect(players.map((player) => statusOf(player.received()))).toEqual(players.map(() => 206));
+    const captionAnswers = await Promise.all(
+      Array.from({ length: 20 }, () => rawRequest(port, 'GET /css-course/long.zh.vtt HTTP/1.1')),
+    );
+    expect(captionAnswers.map((answer) => answer.status)).toEqual(captionAnswers.map(() => 200));
+  }, 20_000);
+
+  it('serves a learner beside 100 slow clients of the same address', async () => {
+    for (let i = 0; i < 100; i++) {
+      const slow = await open(port);
+      slow.on('error', () => {});
+      slow.write('GET /css-course/short.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+      opened.push(slow);
+    }
+    expect((await rawRequest(port, 'GET /css-course/short.mp4 HTTP/1.1')).status).toBe(200);
+  }, 20_000);
+
+  // A client that takes the announced timeout asks again at most that late; a busy server
+  // reads the request only after its timers have run, which must not close the connection.
+  it('answers 20 kept-alive connections asked again at the announced timeout while it is busy', async () => {
+    const request = 'GET /css-course/short.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+    const kept = await Promise.all(Array.from({ length: 20 }, () => asking(port, request)));
+    opened.push(...kept.map((each) => each.socket));
+    await until(() => kept.every((each) => each.received().includes(clip)));
+    const [first] = parseResponses(kept[0]!.received());
+    expect(first?.headers['keep-alive']).toBe('timeout=1');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    for (const each of kept) each.socket.write(request);
+    const busyUntil = performance.now() + 200;
+    while (performance.now() < busyUntil);
+    await Promise.race([
+      until(() => kept.every((each) => parseResponses(each.received()).length === 2)),
+      Promise.all(kept.map((each) => each.closed)),
+    ]);
+    expect(kept.map((each) => parseResponses(each.received())[1]?.status)).toEqual(kept.map(() => 200));
+  }, 20_000);
+
+  it.each([
+    ['sends its request and half-closes', (socket: Socket) => socket.end()],
+    ['sends its request and keeps its side open', () => {}],
+  ])('answers every one of 50 clients that %s', async (_, after) => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const socket = await open(port);
+        const received = readAll(socket);
+        socket.write('GET /css-course/short.mp4 HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+        after(socket);
+        return parseResponse(await received);
+      }),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    expect(answers.every((answer) => answer.body.equals(clip))).toBe(true);
+  });
+});
+
+describe('past the connection cap', () => {
+  const limits: ServerLimits = { ...defaultLimits, maxConnections: 3 };
+  const capped = createStoreServer(trees.store, { limits, log });
+  let port = 0;
+  const opened: Socket[] = [];
+
+  beforeAll(async () => {
+    port = await listen(capped);
+  });
+  afterAll(async () => {
+    for (const socket of opened) socket.destroy();
+    capped.closeAllConnections();
+    await close(capped);
   });
 
   const connectionCount = () =>
     new Promise<number>((resolve, reject) =>
-      crowded.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+      capped.getConnections((error, count) => (error ? reject(error) : resolve(count))),
     );
-  async function until(condition: () => Promise<boolean>) {
-    while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 
-  /** Clients that start a request and never finish its headers; each holds a place while it waits. */
-  async function slowClients(...addresses: string[]) {
-    const before = await connectionCount();
-    for (const from of addresses) {
-      const socket = await open(port, from);
-      socket.on('error', () => {});
-      socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
-      opened.push(socket);
+  it('answers 503 with Retry-After and CORS, and serves again once a place frees', async () => {
+    for (let i = 0; i < 3; i++) {
+      const slow = await open(port);
+      slow.on('error', () => {});
+      slow.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+      opened.push(slow);
     }
-    // The server takes them in this order.
-    await until(async () => (await connectionCount()) === before + addresses.length);
-    return opened.slice(-addresses.length);
-  }
-
-  const timed = async <T>(work: Promise<T>) => {
-    const start = performance.now();
-    const result = await work;
-    return { result, ms: performance.now() - start };
-  };
-
-  it('slow clients of one address leave the other places to others', async () => {
-    await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1');
-    const { result, ms } = await timed(rawRequestFrom('127.0.0.2', port, `GET ${clipPath} HTTP/1.1`));
-    expect(result.status).toBe(200);
-    expect(ms).toBeLessThan(limits.maxWaitMs);
+    await until(async () => (await connectionCount()) === 3);
+    const refused = await rawRequest(port, `GET ${clipPath} HTTP/1.1`);
+    expect(refused.status).toBe(503);
+    expect(refused.headers['retry-after']).toBe('2');
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+    opened.shift()?.destroy();
+    await until(async () => (await connectionCount()) === 2);
+    expect((await rawRequest(port, `GET ${clipPath} HTTP/1.1`)).status).toBe(200);
   });
 
-  it('a connection over the cap waits, and is served once a place frees', async () => {
-    const [, , leaving] = await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.3', '127.0.0.3');
-    const waiting = rawRequestFrom('127.0.0.2', port, `GET ${clipPath} HTTP/1.1`);
-    await until(async () => (await connectionCount()) === 5);
-    leaving?.destroy();
-    const response = await waiting;
-    expect(response.status).toBe(200);
-    expect(response.body).toEqual(clip);
-  });
-
-  it.each([
-    [
-      'after waiting its longest',
-      0,
-      (ms: number) => expect(ms).toBeGreaterThanOrEqual(limits.maxWaitMs - 50),
-    ],
-    ['at once when the queue is full', 2, (ms: number) => expect(ms).toBeLessThan(limits.maxWaitMs)],
-  ])('a connection finding no place is answered 503 %s, never cut off', async (_, queued, elapsed) => {
-    await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.3', '127.0.0.3');
-    await slowClients(...['127.0.0.4', '127.0.0.5'].slice(0, queued));
-    const { result, ms } = await timed(rawRequestFrom('127.0.0.2', port, `GET ${clipPath} HTTP/1.1`));
-    expect(result.status).toBe(503);
-    expect(result.headers['retry-after']).toBe('2');
-    expect(result.headers['access-control-allow-origin']).toBe('*');
-    elapsed(ms);
-  });
-
-  /** Connections of `from` that have each had an answer and are kept alive; what each receives. */
-  async function keptAlive(from: string, count: number) {
-    const kept: { socket: Socket; received: () => Buffer; closed: Promise<void> }[] = [];
-    for (let i = 0; i < count; i++) {
-      const socket = await open(port, from);
-      opened.push(socket);
-      let received = Buffer.alloc(0);
-      socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
-      socket.on('error', () => {});
-      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-      socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-      await until(async () => received.includes(clip));
-      kept.push({ socket, received: () => received, closed });
-    }
-    return kept;
-  }
-
-  it('keeps connections alive 5 s or more between requests, and says for how long', async () => {
-    const [kept] = await keptAlive('127.0.0.8', 1);
-    const seconds = /^timeout=(\d+)$/.exec(
-      parseResponse(kept?.received() ?? Buffer.alloc(0)).headers['keep-alive'] ?? '',
-    );
-    expect(Number(seconds?.[1])).toBeGreaterThanOrEqual(5);
-  });
-
-  it('a kept-alive idle connection gives its place to a waiting one of its client', async () => {
-    await keptAlive('127.0.0.6', 2);
-    // Both places of the address are now idle, kept alive for seconds by default.
-    const { result, ms } = await timed(rawRequestFrom('127.0.0.6', port, `GET ${clipPath} HTTP/1.1`));
-    expect(result.status).toBe(200);
-    expect(ms).toBeLessThan(limits.maxWaitMs);
-  });
-
-  it('a client holding fewer places than the next in line keeps its kept-alive connection', async () => {
-    const [crowd] = await slowClients('127.0.0.1', '127.0.0.1', '127.0.0.3');
-    const [learner] = await keptAlive('127.0.0.9', 1);
-    const waiting = rawRequestFrom('127.0.0.3', port, `GET ${clipPath} HTTP/1.1`);
-    await Promise.race([until(async () => (await connectionCount()) === 5), learner?.closed]);
-    learner?.socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    await Promise.race([
-      until(async () => parseResponses(learner?.received() ?? Buffer.alloc(0)).length === 2),
-      learner?.closed,
-    ]);
-    const [, again] = parseResponses(learner?.received() ?? Buffer.alloc(0));
-    expect(again?.status).toBe(200);
-    expect(again?.headers['connection']).toBe('keep-alive');
-    // The place the waiting one gets comes from the address holding the most.
-    crowd?.destroy();
-    expect((await waiting).status).toBe(200);
-  });
-
-  it('a kept-alive connection asked again soon after its answer is answered, never closed under the request', async () => {
-    const [first] = await keptAlive('127.0.0.7', 2);
-    const waiting = rawRequestFrom('127.0.0.7', port, `GET ${clipPath} HTTP/1.1`);
-    await Promise.race([until(async () => (await connectionCount()) === 3), first?.closed]);
-    first?.socket.write(`GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
-    await first?.closed;
-    const [, again, ...more] = parseResponses(first?.received() ?? Buffer.alloc(0));
-    expect(again?.status).toBe(200);
-    expect(again?.body).toEqual(clip);
-    // It tells the client it closes, so the place goes to the one waiting.
-    expect(again?.headers['connection']).toBe('close');
-    expect(more).toEqual([]);
-    expect((await waiting).status).toBe(200);
+  it('keeps connections alive 5 s between requests, and says for how long', async () => {
+    const kept = await asking(storePort, `GET ${clipPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    opened.push(kept.socket);
+    await until(() => kept.received().includes(clip));
+    expect(parseResponse(kept.received()).headers['keep-alive']).toBe('timeout=5');
   });
 });
 
 describe('clients that go away before their answer is out', () => {
-  // Places for every connection at once, so each request is read and its file opened.
-  const limits: ServerLimits = { ...defaultLimits, maxConnections: 400, maxConnectionsPerClient: 400 };
   const root = mkdtempSync(join(tmpdir(), 'leaving-'));
   mkdirSync(join(root, 'css-course'));
   // Larger than the loopback buffers, so an answer is still being sent when its client leaves.
   writeFileSync(join(root, 'css-course', 'clip.mp4'), Buffer.alloc(8 * 2 ** 20));
-  const server = createStoreServer(root, { limits, log });
+  const server = createStoreServer(root, { log });
   let port = 0;
 
   beforeAll(async () => {

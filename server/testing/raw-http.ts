@@ -6,13 +6,10 @@ export interface RawResponse {
   body: Buffer;
 }
 
-/**
- * Opens a connection to 127.0.0.1:`port`, from the loopback address `from`: another
- * address (127.0.0.2, …) stands for another client.
- */
-export function open(port: number, from = '127.0.0.1'): Promise<Socket> {
+/** Opens a connection to 127.0.0.1:`port`. */
+export function open(port: number): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1' }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
@@ -61,19 +58,14 @@ export async function rawRequest(
   requestLine: string,
   ...headers: string[]
 ): Promise<RawResponse> {
-  return rawRequestFrom('127.0.0.1', port, requestLine, ...headers);
+  const lines = [requestLine, 'Host: 127.0.0.1', ...headers, 'Connection: close'];
+  return rawExchange(port, `${lines.join('\r\n')}\r\n\r\n`);
 }
 
-/** `rawRequest` from the loopback address `from`. */
-export async function rawRequestFrom(
-  from: string,
-  port: number,
-  requestLine: string,
-  ...headers: string[]
-): Promise<RawResponse> {
-  const socket = await open(port, from);
+/** Sends `text` exactly as given on a connection of its own; the answer, read until the server closes. */
+export async function rawExchange(port: number, text: string): Promise<RawResponse> {
+  const socket = await open(port);
   const received = readAll(socket);
-  const lines = [requestLine, 'Host: 127.0.0.1', ...headers, 'Connection: close'];
-  socket.write(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
+  socket.write(text, 'latin1');
   return parseResponse(await received);
 }
