@@ -3,12 +3,16 @@ import type { Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 import { policyFileName } from '../scripts/content-security-policy.ts';
 import { createAppServer, createStoreServer } from './servers.ts';
 
 // File reads, opens and stats share libuv's pool of threads, 4 by default: a crowd's reads
 // would queue a learner's open and stat behind them. Set before the first file operation.
 process.env.UV_THREADPOOL_SIZE ??= '16';
+// Under a crowd the heap grew to twice what it held, and stayed there; sized for memory, it
+// grows little past it (peak resident 160 MiB → 125 MiB beside 300 kept-alive players).
+setFlagsFromString('--optimize-for-size');
 
 // Ports can be moved; `off` leaves that server out (APP_PORT=off: the store alone, for `npm run dev`).
 const appPort = process.env.APP_PORT ?? '4173';
