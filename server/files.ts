@@ -130,6 +130,9 @@ export async function sendFile(
     index: false,
     cacheControl: false,
     contentType: false,
+    // A player with a full buffer stops reading and holds its answer, which keeps about two
+    // chunks of the file meanwhile: 32 KiB rather than 128 KiB for each learner of a class.
+    highWaterMark: 16 * 1024,
   });
   if (result.type === 'directory') {
     result.stream.destroy();
