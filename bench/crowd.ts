@@ -115,11 +115,11 @@ async function slowSockets(port: number): Promise<Trial> {
 const resetCodes = /ECONNRESET|EPIPE/;
 async function keepAliveRace(port: number): Promise<Trial> {
   const outcomes = JSON.parse(
-    await lastLineOf('bench/keep-alive-race.ts', String(port), clip, '300', '8'),
+    await lastLineOf('bench/keep-alive-race.ts', String(port), longLesson.video, '300', '8'),
   ) as Record<string, number>;
   const resets = sum(Object.fromEntries(Object.entries(outcomes).filter(([key]) => resetCodes.test(key))));
   return {
-    figures: { requests: sum(outcomes), resets, 'other failures': failures(outcomes, '206') - resets },
+    figures: { requests: sum(outcomes), resets, failures: failures(outcomes, '206') - resets },
     detail: JSON.stringify(outcomes),
   };
 }

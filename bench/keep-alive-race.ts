@@ -1,7 +1,7 @@
 // The keep-alive race: kept-alive clients, each on one connection it reuses, pausing
 // 0.95–1.1 s between ranges, about when a server may close a connection left idle. A close
-// that crosses a request arriving on it reaches the client as a reset.
-// Arguments: port path clients requests. Prints one line of JSON (outcomes) at the end.
+// that crosses a request arriving on it reaches the client as a reset. Ranges fall in the
+// first 8 MiB of `path`. Arguments: port path clients requests. Prints one line of JSON (outcomes).
 import { Agent } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { askRange, tally } from './range-request.ts';
@@ -9,7 +9,7 @@ import { askRange, tally } from './range-request.ts';
 const [port, path] = [Number(process.argv[2]), process.argv[3]!];
 const [clients, requests] = process.argv.slice(4, 6).map(Number) as [number, number];
 const size = 65536;
-const span = 8 * 2 ** 20;
+const span = 8 * 2 ** 20 - size;
 const outcomes: Record<string, number> = {};
 
 await Promise.all(

@@ -1,7 +1,7 @@
 // Slow senders on the learner's own address: connections from 127.0.0.1 that each send one
 // byte of a request's headers every 5 s (opened again when the server closes one), while a
-// learner, also on 127.0.0.1, asks 64 KiB ranges on one kept-alive connection.
-// Arguments: port path slowSockets seconds. Prints one line of JSON at the end.
+// learner, also on 127.0.0.1, asks 64 KiB ranges in the first 8 MiB of `path` on one
+// kept-alive connection. Arguments: port path slowSockets seconds. Prints one line of JSON.
 import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -52,7 +52,13 @@ const outcomes: Record<string, number> = {};
 const learnerMs: number[] = [];
 const until = performance.now() + seconds * 1000;
 while (performance.now() < until) {
-  const { outcome, ms } = await askRange(learner, port, path, Math.floor(Math.random() * 2 ** 23), 65536);
+  const { outcome, ms } = await askRange(
+    learner,
+    port,
+    path,
+    Math.floor(Math.random() * (2 ** 23 - 65536)),
+    65536,
+  );
   tally(outcomes, outcome);
   learnerMs.push(ms);
   await sleep(100);
