@@ -4,16 +4,20 @@
 // a classroom behind one address on a long lesson, slow senders on the learner's address,
 // the keep-alive race, and the peak memory of each side's processes throughout.
 // Run: npm run bench:crowd (SOAK_PORT_BASE moves its ports, 4921 and 4923 by default).
-import { Agent } from 'node:http';
 import { loadavg } from 'node:os';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { keepAliveCrowdScript, rangeMs, run } from '../server/testing/load.ts';
 import { coldCrowds } from './cold-crowds.ts';
-import { compareSides, goal, type Figures, type Side, type Trial } from './compare-sides.ts';
-import { percentile } from './learner.ts';
+import { compareSides, goal, type Figures, type Side } from './compare-sides.ts';
+import {
+  classroom,
+  classroomSeconds,
+  keepAliveRace,
+  learnerBesideCrowd,
+  slowSeconds,
+  slowSockets,
+} from './crowd-trials.ts';
 import { longLesson, makeLessonStore } from './long-lesson.ts';
 import { PeakMemory } from './peak-memory.ts';
-import { childrenOf, lastLineOf, nginxInstalled, startNginx, startServe } from './processes.ts';
+import { childrenOf, nginxInstalled, startNginx, startServe } from './processes.ts';
 
 const portBase = Number(process.env.SOAK_PORT_BASE ?? 4920);
 const storePort = portBase + 1;
@@ -21,140 +25,70 @@ const nginxPort = portBase + 3;
 const trials = 3;
 const clipName = 'CSS入门 第1课 认识CSS.mp4';
 const clip = '/css-course/' + encodeURIComponent(clipName);
-const classroomSeconds = 20;
-const slowSeconds = 10;
 
 const load = () =>
   loadavg()
     .map((n) => n.toFixed(1))
     .join(' ');
 const started = performance.now();
-const sum = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b, 0);
-/** Counted outcomes other than `served`. */
-const failures = (counts: Record<string, number>, served: string) => sum(counts) - (counts[served] ?? 0);
+/** nginx's median of `key`, 0 without nginx, so that a goal falls back to its floor. */
+const theirs = (results: Record<string, { median: Figures }>, key: string) => results.nginx?.median[key] ?? 0;
 
 console.log(`Load average at start: ${load()} (1, 5, 15 min)`);
 await coldCrowds(trials);
 
-/** A crowd of kept-alive clients, with a learner's 1 KiB ranges on another address beside it. */
-async function learnerBesideCrowd(port: number, addresses: number): Promise<Trial> {
-  const learner = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.200' });
-  let crowdDone = false;
-  const crowd = run(
-    keepAliveCrowdScript,
-    ...[port, clip, 300, 40, 0, 65536, addresses, 900_000].map(String),
-  ).firstLine.finally(() => (crowdDone = true));
-  const times: number[] = [];
-  await sleep(200);
-  while (!crowdDone) {
-    times.push(await rangeMs(learner, port, clip, Math.floor(Math.random() * 900_000), 1024));
-    await sleep(10);
-  }
-  learner.destroy();
-  return {
-    figures: {
-      'p50 ms': percentile(times, 50),
-      'p95 ms': percentile(times, 95),
-      'max ms': Math.max(...times),
-      requests: times.length,
-    },
-    detail: `crowd ${await crowd}`,
-  };
-}
-
-async function classroom(port: number, learners: number): Promise<Trial> {
-  const line = await lastLineOf(
-    'bench/classroom-behind-one-address.ts',
-    ...[port, classroomSeconds, learners].map(String),
-  );
-  const { firstByteMs, outcomes, stalls } = JSON.parse(line) as {
-    firstByteMs: Record<'range' | 'caption', number[]>;
-    outcomes: Record<'range' | 'caption', Record<string, number>>;
-    stalls: number;
-  };
-  const all = [...firstByteMs.range, ...firstByteMs.caption];
-  return {
-    figures: {
-      ranges: sum(outcomes.range),
-      captions: sum(outcomes.caption),
-      'p50 ms': percentile(all, 50),
-      'p95 ms': percentile(all, 95),
-      'p99 ms': percentile(all, 99),
-      errors: failures(outcomes.range, '2xx') + failures(outcomes.caption, '2xx'),
-      stalls,
-    },
-    detail: JSON.stringify(outcomes),
-  };
-}
-
-async function slowSockets(port: number): Promise<Trial> {
-  const line = await lastLineOf(
-    'bench/slow-sockets.ts',
-    String(port),
-    longLesson.video,
-    '200',
-    String(slowSeconds),
-  );
-  const { learnerMs, outcomes, closedByServer, refused } = JSON.parse(line) as {
-    learnerMs: number[];
-    outcomes: Record<string, number>;
-    closedByServer: number;
-    refused: number;
-  };
-  return {
-    figures: {
-      requests: learnerMs.length,
-      unserved: failures(outcomes, '206'),
-      'p50 ms': percentile(learnerMs, 50),
-      'p95 ms': percentile(learnerMs, 95),
-    },
-    detail: `learner ${JSON.stringify(outcomes)}, slow sockets closed by the server ${closedByServer}, refused ${refused}`,
-  };
-}
-
-const resetCodes = /ECONNRESET|EPIPE/;
-async function keepAliveRace(port: number): Promise<Trial> {
-  const outcomes = JSON.parse(
-    await lastLineOf('bench/keep-alive-race.ts', String(port), longLesson.video, '300', '8'),
-  ) as Record<string, number>;
-  const resets = sum(Object.fromEntries(Object.entries(outcomes).filter(([key]) => resetCodes.test(key))));
-  return {
-    figures: { requests: sum(outcomes), resets, failures: failures(outcomes, '206') - resets },
-    detail: JSON.stringify(outcomes),
-  };
-}
-
 const store = makeLessonStore([clipName]);
-const ours = await startServe({ APP_PORT: 'off', STORE_PORT: String(storePort), STORE_ROOT: store.root }, [
-  storePort,
-]).catch((error: unknown) => {
-  store.remove();
-  throw error;
-});
-// As many nginx workers as our processes, so each side has the same cores to use.
-const workers = Math.max(1, childrenOf(ours.process.pid!).length);
-const yardstick = nginxInstalled ? await startNginx([{ root: store.root, port: nginxPort }], workers) : null;
-const sides: Side[] = [
-  { name: 'ours', port: storePort },
-  ...(yardstick ? [{ name: 'nginx', port: nginxPort }] : []),
-];
-const memory = new PeakMemory({
-  ours: ours.process.pid!,
-  ...(yardstick ? { nginx: yardstick.process.pid! } : {}),
-});
-console.log(
-  `\n${yardstick ? `Our store and nginx with ${workers} worker(s) each` : 'nginx is not installed: our store alone'}, ${trials} trials each.`,
-);
-/** nginx's median of `key`, 0 without nginx, so that a goal falls back to its floor. */
-const theirs = (results: Record<string, { median: Figures }>, key: string) => results.nginx?.median[key] ?? 0;
-
 try {
+  await probesOn(store.root);
+} finally {
+  store.remove();
+}
+
+/** Every probe on our store and on nginx, both serving `root`, and their peak memory throughout. */
+async function probesOn(root: string) {
+  const ours = await startServe({ APP_PORT: 'off', STORE_PORT: String(storePort), STORE_ROOT: root }, [
+    storePort,
+  ]);
+  // As many nginx workers as our processes, so each side has the same cores to use.
+  const workers = Math.max(1, childrenOf(ours.process.pid!).length);
+  const yardstick = nginxInstalled
+    ? await startNginx([{ root, port: nginxPort }], workers).catch(async (error: unknown) => {
+        await ours.stop();
+        throw error;
+      })
+    : null;
+  const sides: Side[] = [
+    { name: 'ours', port: storePort },
+    ...(yardstick ? [{ name: 'nginx', port: nginxPort }] : []),
+  ];
+  const memory = new PeakMemory({
+    ours: ours.process.pid!,
+    ...(yardstick ? { nginx: yardstick.process.pid! } : {}),
+  });
+  console.log(
+    `\n${yardstick ? `Our store and nginx with ${workers} worker(s) each` : 'nginx is not installed: our store alone'}, ${trials} trials each.`,
+  );
+  try {
+    await everyProbe(sides, memory);
+  } finally {
+    memory.stop();
+    await ours.stop();
+    await yardstick?.stop();
+  }
+  const peaks = sides.map((side) => `${side.name} ${memory.peakMiB(side.name)} MiB`).join(', ');
+  console.log(
+    `\nPeak resident memory of all of each side's processes, sampled every 200 ms throughout: ${peaks}`,
+  );
+  goal('ours ≤ 150 MB (143 MiB)', memory.peakMiB('ours') * 2 ** 20 <= 150e6);
+}
+
+async function everyProbe(sides: Side[], memory: PeakMemory) {
   for (const addresses of [1, 20]) {
     console.log(
       `\n300 kept-alive clients from ${addresses} address(es), 40 ranges of 64 KiB each; a learner's 1 KiB ranges beside:`,
     );
     const results = await compareSides(sides, trials, memory, (side) =>
-      learnerBesideCrowd(side.port, addresses),
+      learnerBesideCrowd(side.port, clip, addresses),
     );
     const bound = Math.max(50, 5 * theirs(results, 'p95 ms'));
     goal(`p95 ≤ max(50 ms, 5 × nginx) = ${bound.toFixed(1)} ms`, results.ours!.median['p95 ms']! <= bound);
@@ -186,18 +120,8 @@ try {
     '0 resets in every trial',
     race.ours!.each.every((figures) => figures.resets === 0),
   );
-} finally {
-  memory.stop();
-  await ours.stop();
-  await yardstick?.stop();
-  store.remove();
 }
 
-const peaks = sides.map((side) => `${side.name} ${memory.peakMiB(side.name)} MiB`).join(', ');
-console.log(
-  `\nPeak resident memory of all of each side's processes, sampled every 200 ms throughout: ${peaks}`,
-);
-goal('ours ≤ 150 MB (143 MiB)', memory.peakMiB('ours') * 2 ** 20 <= 150e6);
 console.log(
   `\nLoad average at end: ${load()}; the whole run took ${((performance.now() - started) / 60_000).toFixed(1)} min.`,
 );
