@@ -41,22 +41,24 @@ function storeMismatch(): string | null {
   return `The build's videos are at ${videos}, but this store listens on port ${storePort}: build again with STORE_PORT=${storePort} (npm start does).`;
 }
 
-/** Stops before serving a build that cannot start, and says why a build may find no videos. */
-function checkBuild() {
-  if (appPort === 'off') return;
+/** The app server, or the reason its build cannot be served and an exit. */
+function appServer(): Server {
   try {
-    createAppServer(appRoot);
+    return createAppServer(appRoot, { banners });
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
   }
-  const mismatch = storeMismatch();
+}
+
+function warnOfStoreMismatch() {
+  const mismatch = appPort === 'off' ? null : storeMismatch();
   if (mismatch) console.warn(mismatch);
 }
 
 function startServers(announce: boolean) {
   const servers: [string, Server][] = [];
-  if (appPort !== 'off') servers.push([appPort, createAppServer(appRoot, { banners })]);
+  if (appPort !== 'off') servers.push([appPort, appServer()]);
   if (storePort !== 'off') servers.push([storePort, createStoreServer(storeRoot)]);
   for (const [port, server] of servers) {
     // A port already taken: one line, not a stack.
@@ -71,7 +73,9 @@ function startServers(announce: boolean) {
 }
 
 function startPrimary() {
-  checkBuild();
+  // Before any worker starts: a build that cannot be served stops them all at once.
+  if (appPort !== 'off') appServer();
+  warnOfStoreMismatch();
   const announced = new Set<number>();
   cluster.on('listening', (_, address) => {
     if (announced.has(address.port)) return;
@@ -90,7 +94,7 @@ function startPrimary() {
 }
 
 if (workers === 1) {
-  checkBuild();
   startServers(true);
+  warnOfStoreMismatch();
 } else if (cluster.isPrimary) startPrimary();
 else startServers(false);
