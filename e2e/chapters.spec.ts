@@ -36,9 +36,9 @@ async function openMappedLesson(page: Page) {
   await openLesson(page, 1);
   await expectPlaying(page, 0.3);
   await expect(outline(page).getByRole('button')).toHaveCount(3);
-  const found = await parts(page, 'zh');
-  expect(found).toHaveLength(3);
-  return found;
+  // The entries are buttons before the chapters file has come; its cues follow.
+  await expect.poll(() => parts(page, 'zh')).toHaveLength(3);
+  return parts(page, 'zh');
 }
 
 const seekVideo = (page: Page, seconds: number) =>
