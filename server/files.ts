@@ -20,7 +20,8 @@ export type FileLookup =
   /** A link that leads out of the served tree. */
   | { kind: 'refused' };
 
-const missingCodes = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
+/** Errors of a path that names nothing. */
+export const missingFileCodes = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 
 const inside = (root: string, path: string) => path === root || path.startsWith(root + sep);
 
@@ -44,7 +45,7 @@ export function fileFinder(root: string): (encodedPath: string) => Promise<FileL
     try {
       path = await realpath(named);
     } catch (error) {
-      if (missingCodes.has((error as NodeJS.ErrnoException).code ?? '')) return { kind: 'missing' };
+      if (missingFileCodes.has((error as NodeJS.ErrnoException).code ?? '')) return { kind: 'missing' };
       throw error;
     }
     return inside(base, path) ? { kind: 'found', root: base, path } : { kind: 'refused' };

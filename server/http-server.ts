@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { Socket } from 'node:net';
+import { missingFileCodes } from './files.ts';
 
 export interface ServerLimits {
   /** Time a client has to send its request headers (slow senders). */
@@ -106,13 +107,12 @@ function clientErrorStatus(error: NodeJS.ErrnoException): number {
   return 400;
 }
 
-const missingCodes = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG']);
 const forbiddenCodes = new Set(['EACCES', 'EPERM', 'ELOOP']);
 
 /** A file that vanished is missing, one that may not be read (or loops) forbidden; the rest is ours. */
 function failureStatus(error: unknown): number {
   const code = (error as NodeJS.ErrnoException).code ?? '';
-  if (missingCodes.has(code)) return 404;
+  if (missingFileCodes.has(code)) return 404;
   if (forbiddenCodes.has(code)) return 403;
   return 500;
 }
